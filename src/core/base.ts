@@ -1,0 +1,134 @@
+// The local store: one Dexie database named "velorimba", three schema versions.
+// Every key is inbound. Stored records never hold a key whose value is undefined:
+// the middleware below drops such keys on every add and put, so an optional
+// field is either present with a value or absent.
+import Dexie, { type DBCore, type DBCoreMutateRequest, type Middleware, type Table } from "dexie";
+import type {
+  Alerte,
+  Budget,
+  Categorie,
+  Compte,
+  Dette,
+  EtatSync,
+  Foyer,
+  Membre,
+  MiseDeCote,
+  Operation,
+  Produit,
+  Projet,
+  Recurrence,
+  Reglage,
+  Releve,
+  Sauvegarde,
+  TableDonnees,
+  Tache,
+} from "./enregistrements";
+
+export const NOM_BASE = "velorimba";
+
+export const SCHEMA_V1 = {
+  foyers: "id",
+  membres: "id, archive",
+  comptes: "id, ordre, archive",
+  categories: "id, sens, ordre",
+  operations: "id, date, type, compteId, compteVersId, categorieId, supprimeLe, lieA",
+  reglages: "cle",
+} as const;
+
+export const SCHEMA_V2 = {
+  operations:
+    "id, date, type, compteId, compteVersId, categorieId, supprimeLe, lieA, recurrenceId, detteId, projetId",
+  recurrences: "id, prochaine",
+  budgets: "id, categorieId, mois",
+  dettes: "id",
+  projets: "id, statut",
+  misesDeCote: "id, projetId, date",
+  taches: "id, date, projetId",
+  produits: "id",
+  releves: "id, produitId, date, supprimeLe",
+  alertes: "id",
+  sauvegardes: "id",
+} as const;
+
+export const SCHEMA_V3 = { etatSync: "cle" } as const;
+
+function estObjetSimple(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== "object" || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The record without its undefined-valued keys (nested plain objects too); the same object when it has none. */
+export function sansChampsIndefinis<T>(valeur: T): T {
+  if (!estObjetSimple(valeur)) return valeur;
+  let copie: Record<string, unknown> | undefined;
+  for (const cle of Object.keys(valeur)) {
+    const v = valeur[cle];
+    const nettoye = v === undefined ? undefined : sansChampsIndefinis(v);
+    if (v === undefined || nettoye !== v) {
+      copie ??= { ...valeur };
+      if (v === undefined) delete copie[cle];
+      else copie[cle] = nettoye;
+    }
+  }
+  return (copie ?? valeur) as T;
+}
+
+const sansChampsVides: Middleware<DBCore> = {
+  stack: "dbcore",
+  name: "sansChampsVides",
+  create(down) {
+    return {
+      ...down,
+      table(nom) {
+        const table = down.table(nom);
+        return {
+          ...table,
+          mutate(req: DBCoreMutateRequest) {
+            if (req.type === "add" || req.type === "put") {
+              return table.mutate({ ...req, values: req.values.map(sansChampsIndefinis) });
+            }
+            return table.mutate(req);
+          },
+        };
+      },
+    };
+  },
+};
+
+export class BaseLocale extends Dexie {
+  declare foyers: Table<Foyer, string>;
+  declare membres: Table<Membre, string>;
+  declare comptes: Table<Compte, string>;
+  declare categories: Table<Categorie, string>;
+  declare operations: Table<Operation, string>;
+  declare reglages: Table<Reglage, string>;
+  declare recurrences: Table<Recurrence, string>;
+  declare budgets: Table<Budget, string>;
+  declare dettes: Table<Dette, string>;
+  declare projets: Table<Projet, string>;
+  declare misesDeCote: Table<MiseDeCote, string>;
+  declare taches: Table<Tache, string>;
+  declare produits: Table<Produit, string>;
+  declare releves: Table<Releve, string>;
+  declare alertes: Table<Alerte, string>;
+  declare sauvegardes: Table<Sauvegarde, string>;
+  declare etatSync: Table<EtatSync, string>;
+
+  constructor(nom = NOM_BASE) {
+    // "strict": a write the user was told is saved has reached the disk.
+    super(nom, { chromeTransactionDurability: "strict" });
+    this.version(1).stores(SCHEMA_V1);
+    this.version(2).stores(SCHEMA_V2);
+    this.version(3).stores(SCHEMA_V3);
+    this.use(sansChampsVides);
+  }
+
+  /** A data table by its name, typed loosely for the code that walks all thirteen. */
+  tableDonnees(nom: TableDonnees): Table<{ id: string } & Record<string, unknown>, string> {
+    return this.table(nom);
+  }
+}
+
+/** The application's store, opened on first use and kept open. */
+export const base = new BaseLocale();

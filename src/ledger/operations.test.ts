@@ -1,0 +1,358 @@
+import { describe, expect, it, vi } from "vitest";
+import { base } from "../core/base";
+import { chargerDonnees } from "../core/donnees";
+import { categoriesParDefaut } from "../core/foyer";
+import { definirHorloge } from "../core/horloge";
+import { lireReglage } from "../core/reglages";
+import {
+  instantLocal,
+  unCompte,
+  uneDette,
+  uneOperation,
+  uneRecurrence,
+  unFoyer,
+} from "../testing/fabriques";
+import {
+  ajouterCategorie,
+  ajouterCompte,
+  ajouterOperation,
+  ajouterTransfert,
+  compterSolde,
+  modifierOperation,
+  modifierTransfert,
+  restaurerOperation,
+  supprimerOperation,
+} from "./operations";
+import { resumeMois, soldeCompte } from "./soldes";
+
+const JOUR = "2026-03-15";
+
+async function menage(avecCategories = true) {
+  definirHorloge(() => instantLocal(JOUR, "10:00"));
+  await base.foyers.add(unFoyer());
+  await base.comptes.bulkAdd([
+    unCompte({ id: "A", soldeDepart: 100_000 }),
+    unCompte({ id: "B", ordre: 1 }),
+  ]);
+  if (avecCategories) await base.categories.bulkAdd(categoriesParDefaut());
+}
+
+const brut = async (id: string) => (await base.operations.get(id)) as Record<string, unknown>;
+const operations = () => base.operations.toArray();
+
+describe("ajouterOperation", () => {
+  it.each([0, -5, Number.NaN, 0.4])("refuses the amount %d and writes nothing", async (montant) => {
+    await menage();
+    await expect(
+      ajouterOperation({ type: "depense", montant, compteId: "A", categorieId: "c" }),
+    ).rejects.toThrow("Le montant doit être supérieur à 0.");
+    expect(await base.operations.count()).toBe(0);
+    expect(await lireReglage("dernierCompte")).toBeUndefined();
+  });
+
+  it("stores a rounded amount, today's date, no empty field, and remembers the account", async () => {
+    await menage();
+    const id = await ajouterOperation({
+      type: "depense",
+      montant: 1499.5,
+      compteId: "B",
+      categorieId: "c",
+      note: "  ",
+      projetId: "",
+      privee: false,
+    });
+    const op = await brut(id);
+    expect(op).toMatchObject({
+      type: "depense",
+      montant: 1500,
+      date: JOUR,
+      compteId: "B",
+      categorieId: "c",
+    });
+    for (const champ of ["note", "projetId", "privee", "auteurId", "supprimeLe"])
+      expect(champ in op).toBe(false);
+    expect(await lireReglage("dernierCompte")).toBe("B");
+  });
+
+  it("keeps the operation when remembering the account fails, and reports the failure", async () => {
+    await menage();
+    vi.spyOn(base.reglages, "put").mockRejectedValueOnce(new Error("QuotaExceededError"));
+    await expect(
+      ajouterOperation({ type: "revenu", montant: 10, compteId: "A", categorieId: "c" }),
+    ).rejects.toThrow("QuotaExceededError");
+    expect(await base.operations.count()).toBe(1);
+  });
+});
+
+describe("transfers", () => {
+  it("tests the accounts before the amount", async () => {
+    await menage();
+    await expect(ajouterTransfert({ de: "A", vers: "A", montant: 0 })).rejects.toThrow(
+      "Choisissez deux comptes différents.",
+    );
+    await expect(ajouterTransfert({ de: "A", vers: "B", montant: 0 })).rejects.toThrow(
+      "Le montant doit être supérieur à 0.",
+    );
+  });
+
+  it("moves 50 000 with a fee of 500: A loses 50 500, B gains 50 000, expenses grow by 500", async () => {
+    await menage();
+    const id = await ajouterTransfert({ de: "A", vers: "B", montant: 50_000, frais: 500 });
+    const d = await chargerDonnees();
+    if (!d) throw new Error("no snapshot");
+    const [a, b] = d.comptes;
+    expect([soldeCompte(a, d.operations), soldeCompte(b, d.operations)]).toEqual([49_500, 50_000]);
+    expect(resumeMois(d.operations, JOUR).depenses).toBe(500);
+    const frais = d.operations.find((o) => o.lieA === id);
+    const categorieFrais = d.categories.find((c) => c.systeme === "frais-mobile-money");
+    expect(frais).toMatchObject({
+      type: "depense",
+      montant: 500,
+      compteId: "A",
+      date: JOUR,
+      note: "Frais du transfert",
+      categorieId: categorieFrais?.id,
+    });
+    expect(await lireReglage("dernierCompte")).toBeUndefined();
+  });
+
+  it("records the fee without a category when the store has no fee category", async () => {
+    await menage(false);
+    const id = await ajouterTransfert({ de: "A", vers: "B", montant: 1_000, frais: 100 });
+    const [frais] = await base.operations.where("lieA").equals(id).toArray();
+    expect("categorieId" in frais).toBe(false);
+  });
+
+  it("edits the fee: empty erases it for good, a new one is added, new accounts move it", async () => {
+    await menage();
+    const id = await ajouterTransfert({
+      de: "A",
+      vers: "B",
+      montant: 50_000,
+      frais: 500,
+      note: "retrait",
+    });
+    const [fraisInitial] = await base.operations.where("lieA").equals(id).toArray();
+
+    await modifierTransfert(id, { de: "A", vers: "B", montant: 50_000, date: JOUR, note: "" });
+    const tombe = await brut(fraisInitial.id);
+    expect(tombe).toEqual({
+      id: fraisInitial.id,
+      creeLe: fraisInitial.creeLe,
+      modifieLe: tombe.modifieLe,
+      supprimeLe: tombe.modifieLe,
+      purge: true,
+    });
+    expect("note" in (await brut(id))).toBe(false);
+
+    await modifierTransfert(id, { de: "A", vers: "B", montant: 50_000, frais: 700, date: JOUR });
+    const vivants = (await base.operations.where("lieA").equals(id).toArray()).filter(
+      (o) => !o.supprimeLe,
+    );
+    expect(vivants.map((f) => [f.montant, f.compteId])).toEqual([[700, "A"]]);
+
+    await modifierTransfert(id, {
+      de: "B",
+      vers: "A",
+      montant: 10_000,
+      frais: 800,
+      date: "2026-03-10",
+    });
+    const [deplace] = (await base.operations.where("lieA").equals(id).toArray()).filter(
+      (o) => !o.supprimeLe,
+    );
+    expect([deplace.id, deplace.montant, deplace.compteId, deplace.date, deplace.note]).toEqual([
+      vivants[0].id,
+      800,
+      "B",
+      "2026-03-10",
+      "Frais du transfert",
+    ]);
+    expect(await brut(id)).toMatchObject({
+      compteId: "B",
+      compteVersId: "A",
+      montant: 10_000,
+      date: "2026-03-10",
+    });
+  });
+
+  it("an edit of a missing transfer or of a tombstone changes nothing", async () => {
+    await menage();
+    await modifierTransfert("absent", { de: "A", vers: "B", montant: 5, frais: 5, date: JOUR });
+    expect(await base.operations.count()).toBe(0);
+    await base.operations.put({
+      id: "t",
+      creeLe: 1,
+      modifieLe: 1,
+      supprimeLe: 1,
+      purge: true,
+    } as never);
+    await modifierTransfert("t", { de: "A", vers: "B", montant: 5, frais: 5, date: JOUR });
+    expect(await operations()).toEqual([
+      { id: "t", creeLe: 1, modifieLe: 1, supprimeLe: 1, purge: true },
+    ]);
+  });
+});
+
+describe("modifierOperation", () => {
+  it("rewrites the fields, removing an emptied note, project or privacy; the type stays", async () => {
+    await menage();
+    const id = await ajouterOperation({
+      type: "depense",
+      montant: 100,
+      compteId: "A",
+      categorieId: "c",
+      note: "n",
+      projetId: "p",
+      privee: true,
+    });
+    await expect(
+      modifierOperation(id, { montant: 0, date: JOUR, compteId: "A", categorieId: "c" }),
+    ).rejects.toThrow("Le montant doit être supérieur à 0.");
+    definirHorloge(() => instantLocal(JOUR, "11:00"));
+    await modifierOperation(id, {
+      montant: 200.5,
+      date: "2026-03-01",
+      compteId: "B",
+      categorieId: "d",
+      note: " ",
+      projetId: "",
+      privee: false,
+    });
+    const op = await brut(id);
+    expect(op).toMatchObject({
+      type: "depense",
+      montant: 201,
+      date: "2026-03-01",
+      compteId: "B",
+      categorieId: "d",
+      modifieLe: instantLocal(JOUR, "11:00"),
+    });
+    for (const champ of ["note", "projetId", "privee"]) expect(champ in op).toBe(false);
+  });
+});
+
+describe("trash", () => {
+  it("moves a transfer and its fee to the trash together and brings both back", async () => {
+    await menage();
+    const id = await ajouterTransfert({ de: "A", vers: "B", montant: 1_000, frais: 50 });
+    definirHorloge(() => 777_000);
+    await supprimerOperation(id);
+    const [t, f] = [await brut(id), (await base.operations.where("lieA").equals(id).toArray())[0]];
+    expect([t.supprimeLe, f.supprimeLe, t.modifieLe]).toEqual([777_000, 777_000, 777_000]);
+    await restaurerOperation(id);
+    const tous = await operations();
+    expect(tous.every((o) => !("supprimeLe" in o))).toBe(true);
+    expect(await base.operations.where("supprimeLe").above(0).count()).toBe(0);
+  });
+
+  it("does nothing for a missing operation and never revives a tombstone", async () => {
+    await menage();
+    await supprimerOperation("absent");
+    await restaurerOperation("absent");
+    const tombe = { id: "x", creeLe: 1, modifieLe: 2, supprimeLe: 2, purge: true };
+    await base.operations.put(tombe as never);
+    await supprimerOperation("x");
+    await restaurerOperation("x");
+    expect(await operations()).toEqual([tombe]);
+  });
+
+  it("moves a regular payment's due date back and forward only for its latest payment", async () => {
+    await menage();
+    await base.recurrences.add(
+      uneRecurrence({ id: "loyer", jourAncre: 5, prochaine: "2026-04-05" }),
+    );
+    const mars = uneOperation({ id: "mars", recurrenceId: "loyer", echeance: "2026-03-05" });
+    await base.operations.add(mars);
+    const prochaine = async () => (await base.recurrences.get("loyer"))?.prochaine;
+
+    await supprimerOperation("mars");
+    expect(await prochaine()).toBe("2026-03-05");
+    await restaurerOperation("mars");
+    expect(await prochaine()).toBe("2026-04-05");
+
+    await base.recurrences.update("loyer", { prochaine: "2026-05-05" });
+    await supprimerOperation("mars");
+    expect(await prochaine()).toBe("2026-05-05");
+    await restaurerOperation("mars");
+    expect(await prochaine()).toBe("2026-05-05");
+  });
+
+  it("restoring a debt movement brings back its debt in the trash, not its other movements", async () => {
+    await menage();
+    await base.dettes.add(uneDette({ id: "d", supprimeLe: 10 }));
+    await base.operations.bulkAdd([
+      uneOperation({
+        id: "m1",
+        type: "dette",
+        montant: -50,
+        detteId: "d",
+        detteRole: "remboursement",
+        supprimeLe: 10,
+      }),
+      uneOperation({
+        id: "m2",
+        type: "dette",
+        montant: 200,
+        detteId: "d",
+        detteRole: "initial",
+        supprimeLe: 10,
+      }),
+    ]);
+    await restaurerOperation("m1");
+    expect("supprimeLe" in ((await base.dettes.get("d")) ?? {})).toBe(false);
+    expect((await base.operations.get("m2"))?.supprimeLe).toBe(10);
+  });
+
+  it("rolls the whole delete back when the store fails half-way", async () => {
+    await menage();
+    const id = await ajouterTransfert({ de: "A", vers: "B", montant: 1_000, frais: 50 });
+    await base.recurrences.add(uneRecurrence({ id: "r" }));
+    await base.operations.update(id, { recurrenceId: "r", echeance: "2026-02-05" });
+    vi.spyOn(base.recurrences, "update").mockRejectedValueOnce(new Error("panne"));
+    await expect(supprimerOperation(id)).rejects.toThrow("panne");
+    expect(await base.operations.where("supprimeLe").above(0).count()).toBe(0);
+  });
+});
+
+describe("compterSolde", () => {
+  it.each([
+    [48_000, -2_000],
+    [50_000, 0],
+    [50_001.5, 2],
+  ])("counting %d on a computed 50 000 records %d", async (compte, difference) => {
+    await menage();
+    await base.operations.add(uneOperation({ compteId: "A", type: "depense", montant: 50_000 }));
+    expect(await compterSolde("A", compte)).toBe(difference);
+    const ajustements = (await operations()).filter((o) => o.type === "ajustement");
+    expect(ajustements.map((o) => [o.montant, o.date, o.note])).toEqual(
+      difference ? [[difference, JOUR, "Solde compté"]] : [],
+    );
+  });
+
+  it("refuses an unknown account", async () => {
+    await menage();
+    await expect(compterSolde("absent", 1)).rejects.toThrow("Compte introuvable.");
+  });
+});
+
+describe("accounts and categories", () => {
+  it("names an unnamed account after its type and puts it last", async () => {
+    await menage();
+    await ajouterCompte("  ", "mvola", 1_200.6);
+    const c = (await base.comptes.toArray()).find((x) => x.type === "mvola");
+    expect(c).toMatchObject({ nom: "MVola", ordre: 2, soldeDepart: 1_201, archive: false });
+  });
+
+  it("gives a new expense category of the default set the order 63", async () => {
+    await menage();
+    const id = await ajouterCategorie("  Cadeaux ", "depense");
+    expect(await base.categories.get(id)).toMatchObject({
+      nom: "Cadeaux",
+      sens: "depense",
+      ordre: 63,
+    });
+    const idRevenu = await ajouterCategorie("Bourse", "revenu");
+    expect((await base.categories.get(idRevenu))?.ordre).toBe(56);
+  });
+});

@@ -1,0 +1,301 @@
+// The only writer of ordinary money movements. Each multi-record change runs in
+// one read-write transaction over exactly the tables it touches, so a transfer
+// and its fee, or an operation with its fee, regular payment and debt, change
+// together or not at all.
+import { base } from "../core/base";
+import { dateSuivante } from "../core/dates";
+import type { Categorie, DateIso, Operation, Sens, TypeCompte } from "../core/enregistrements";
+import { LIBELLES_COMPTE } from "../core/enregistrements";
+import { estampilleCreation, estampilleModification, versionPurgee } from "../core/estampilles";
+import { SYSTEME_FRAIS } from "../core/foyer";
+import { aujourdhui, maintenant } from "../core/horloge";
+import { arrondir } from "../core/montants";
+import { ecrireReglage } from "../core/reglages";
+import { soldeCompte } from "./soldes";
+
+export const MONTANT_INVALIDE = "Le montant doit être supérieur à 0.";
+export const COMPTES_IDENTIQUES = "Choisissez deux comptes différents.";
+export const COMPTE_INTROUVABLE = "Compte introuvable.";
+export const NOTE_FRAIS = "Frais du transfert";
+export const NOTE_AJUSTEMENT = "Solde compté";
+
+/** The amount to store, or the refusal: a rounded amount must stay above 0. */
+function montantValide(montant: number | undefined): number {
+  const m = typeof montant === "number" ? arrondir(montant) : Number.NaN;
+  if (!(m > 0)) throw new Error(MONTANT_INVALIDE);
+  return m;
+}
+
+/** A trimmed text, or nothing when it is empty. */
+export function texteOuRien(texte: string | undefined): string | undefined {
+  const t = texte?.trim();
+  return t ? t : undefined;
+}
+
+export type NouvelleOperation = {
+  type: "revenu" | "depense";
+  montant: number;
+  compteId: string;
+  categorieId: string;
+  date?: DateIso;
+  note?: string;
+  projetId?: string;
+  privee?: boolean;
+};
+
+export async function ajouterOperation(o: NouvelleOperation): Promise<string> {
+  const montant = montantValide(o.montant);
+  const op: Operation = {
+    ...estampilleCreation(),
+    type: o.type,
+    montant,
+    date: o.date || aujourdhui(),
+    compteId: o.compteId,
+    categorieId: o.categorieId,
+    note: texteOuRien(o.note),
+    projetId: o.projetId || undefined,
+    privee: o.privee === true ? true : undefined,
+  };
+  await base.operations.add(op);
+  // A separate write: if it fails, the operation stays recorded.
+  await ecrireReglage("dernierCompte", o.compteId);
+  return op.id;
+}
+
+export type NouveauTransfert = {
+  de: string;
+  vers: string;
+  montant: number;
+  frais?: number;
+  date?: DateIso;
+  note?: string;
+};
+
+function verifierTransfert(t: { de: string; vers: string; montant: number }): number {
+  if (t.de === t.vers) throw new Error(COMPTES_IDENTIQUES);
+  return montantValide(t.montant);
+}
+
+async function categorieFrais(): Promise<Categorie | undefined> {
+  return base.categories.filter((c) => c.systeme === SYSTEME_FRAIS).first();
+}
+
+async function ajouterFrais(transfert: Operation, frais: number): Promise<void> {
+  const categorie = await categorieFrais();
+  await base.operations.add({
+    ...estampilleCreation(),
+    type: "depense",
+    montant: arrondir(frais),
+    date: transfert.date,
+    compteId: transfert.compteId,
+    categorieId: categorie?.id,
+    note: NOTE_FRAIS,
+    lieA: transfert.id,
+  });
+}
+
+function avecFrais(frais: number | undefined): frais is number {
+  return typeof frais === "number" && arrondir(frais) > 0;
+}
+
+export async function ajouterTransfert(t: NouveauTransfert): Promise<string> {
+  const montant = verifierTransfert(t);
+  const transfert: Operation = {
+    ...estampilleCreation(),
+    type: "transfert",
+    montant,
+    date: t.date || aujourdhui(),
+    compteId: t.de,
+    compteVersId: t.vers,
+    note: texteOuRien(t.note),
+  };
+  await base.transaction("rw", [base.operations, base.categories], async () => {
+    await base.operations.add(transfert);
+    if (avecFrais(t.frais)) await ajouterFrais(transfert, t.frais);
+  });
+  return transfert.id;
+}
+
+export type ChangementOperation = {
+  montant: number;
+  date: DateIso;
+  compteId: string;
+  categorieId: string;
+  note?: string;
+  projetId?: string;
+  privee?: boolean;
+};
+
+/** Edits an income or an expense; an empty note, project or privacy removes the field. */
+export async function modifierOperation(id: string, c: ChangementOperation): Promise<void> {
+  const montant = montantValide(c.montant);
+  await base.transaction("rw", [base.operations], async () => {
+    if (!(await modifiable(id))) return;
+    await base.operations.update(id, {
+      montant,
+      date: c.date,
+      compteId: c.compteId,
+      categorieId: c.categorieId,
+      note: texteOuRien(c.note),
+      projetId: c.projetId || undefined,
+      privee: c.privee === true ? true : undefined,
+      ...estampilleModification(),
+    });
+  });
+}
+
+/** An edit applies to a record that exists and is not a tombstone. */
+async function modifiable(id: string): Promise<boolean> {
+  const op = await base.operations.get(id);
+  return op !== undefined && op.purge !== true;
+}
+
+export type ChangementTransfert = Required<Omit<NouveauTransfert, "frais" | "note">> & {
+  frais?: number;
+  note?: string;
+};
+
+/** The first live fee of a transfer, inside the current transaction. */
+async function fraisVivant(transfertId: string): Promise<Operation | undefined> {
+  return base.operations
+    .where("lieA")
+    .equals(transfertId)
+    .filter((o) => !o.supprimeLe)
+    .first();
+}
+
+export async function modifierTransfert(id: string, c: ChangementTransfert): Promise<void> {
+  const montant = verifierTransfert(c);
+  await base.transaction("rw", [base.operations, base.categories], async () => {
+    if (!(await modifiable(id))) return;
+    await base.operations.update(id, {
+      compteId: c.de,
+      compteVersId: c.vers,
+      montant,
+      date: c.date,
+      note: texteOuRien(c.note),
+      ...estampilleModification(),
+    });
+    const frais = await fraisVivant(id);
+    if (avecFrais(c.frais)) {
+      if (frais) {
+        await base.operations.update(frais.id, {
+          montant: arrondir(c.frais),
+          compteId: c.de,
+          date: c.date,
+          ...estampilleModification(),
+        });
+      } else {
+        const transfert = await base.operations.get(id);
+        if (transfert) await ajouterFrais(transfert, c.frais);
+      }
+    } else if (frais) {
+      // A fee removed by an edit is erased for good, not put in the trash.
+      await base.operations.put(versionPurgee(frais) as unknown as Operation);
+    }
+  });
+}
+
+/** Fees linked to a transfer that are not tombstones. */
+async function fraisLies(id: string): Promise<Operation[]> {
+  return base.operations
+    .where("lieA")
+    .equals(id)
+    .filter((o) => o.purge !== true)
+    .toArray();
+}
+
+export async function supprimerOperation(id: string): Promise<void> {
+  const t = maintenant();
+  await base.transaction("rw", [base.operations, base.recurrences], async () => {
+    const op = await base.operations.get(id);
+    // A tombstone never changes again.
+    if (!op || op.purge) return;
+    await base.operations.update(id, { supprimeLe: t, modifieLe: t });
+    for (const frais of await fraisLies(id)) {
+      await base.operations.update(frais.id, { supprimeLe: t, modifieLe: t });
+    }
+    if (op.recurrenceId && op.echeance) {
+      const rec = await base.recurrences.get(op.recurrenceId);
+      // Only the latest payment recorded moves the due date back.
+      if (rec && rec.prochaine === dateSuivante(op.echeance, rec.frequence, rec.jourAncre)) {
+        await base.recurrences.update(rec.id, {
+          prochaine: op.echeance,
+          ...estampilleModification(),
+        });
+      }
+    }
+  });
+}
+
+export async function restaurerOperation(id: string): Promise<void> {
+  await base.transaction("rw", [base.operations, base.recurrences, base.dettes], async () => {
+    const op = await base.operations.get(id);
+    if (!op || op.purge) return;
+    if (op.detteId) {
+      const dette = await base.dettes.get(op.detteId);
+      if (dette?.supprimeLe && !dette.purge) {
+        await base.dettes.update(dette.id, { supprimeLe: undefined, ...estampilleModification() });
+      }
+    }
+    await base.operations.update(id, { supprimeLe: undefined, ...estampilleModification() });
+    for (const frais of await fraisLies(id)) {
+      await base.operations.update(frais.id, {
+        supprimeLe: undefined,
+        ...estampilleModification(),
+      });
+    }
+    if (op.recurrenceId && op.echeance) {
+      const rec = await base.recurrences.get(op.recurrenceId);
+      if (rec && rec.prochaine === op.echeance) {
+        await base.recurrences.update(rec.id, {
+          prochaine: dateSuivante(op.echeance, rec.frequence, rec.jourAncre),
+          ...estampilleModification(),
+        });
+      }
+    }
+  });
+}
+
+/** Records the difference between the counted and the computed balance; returns it. */
+export async function compterSolde(compteId: string, compte: number): Promise<number> {
+  const c = await base.comptes.get(compteId);
+  if (!c) throw new Error(COMPTE_INTROUVABLE);
+  const operations = await base.operations.toArray();
+  const difference = arrondir(compte) - soldeCompte(c, operations);
+  if (difference !== 0) {
+    await base.operations.add({
+      ...estampilleCreation(),
+      type: "ajustement",
+      montant: difference,
+      date: aujourdhui(),
+      compteId,
+      note: NOTE_AJUSTEMENT,
+    });
+  }
+  return difference;
+}
+
+export async function ajouterCompte(nom: string, type: TypeCompte, solde: number): Promise<void> {
+  const ordre = await base.comptes.count();
+  await base.comptes.add({
+    ...estampilleCreation(),
+    nom: nom.trim() || LIBELLES_COMPTE[type],
+    type,
+    soldeDepart: arrondir(solde),
+    ordre,
+    archive: false,
+  });
+}
+
+export async function ajouterCategorie(nom: string, sens: Sens): Promise<string> {
+  const nombre = await base.categories.where("sens").equals(sens).count();
+  const categorie: Categorie = {
+    ...estampilleCreation(),
+    nom: nom.trim(),
+    sens,
+    ordre: nombre + 50,
+  };
+  await base.categories.add(categorie);
+  return categorie.id;
+}
