@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Fails when an import goes the wrong way between the folders of src/:
-// - core imports nothing of ours;
+// - core imports nothing of ours (its screens/ draw with the app's screen kit);
 // - the domain folders import core, platform and each other's domain code, never app/ or screens/;
 // - only app/, screens/ and platform/ import Preact;
 // - only core/ (the store) and platform/ import Dexie or touch browser globals.
@@ -47,7 +47,9 @@ for (const fichier of fichiers(src)) {
     if (spec.startsWith(".")) {
       const cible = situer(resolve(dirname(fichier), spec));
       const vers = cible.zone;
-      if (ici.zone === "core" && vers !== "core") fautes.push(`${nom}: core imports ${spec}`);
+      // Core's own screens (the onboarding) draw with the screen kit like every screen.
+      if (ici.zone === "core" && !ici.ecran && vers !== "core")
+        fautes.push(`${nom}: core imports ${spec}`);
       if (DOMAINES.has(ici.zone) && !ici.ecran) {
         if (vers === "app" || cible.ecran)
           fautes.push(`${nom}: domain code imports the interface (${spec})`);

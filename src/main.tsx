@@ -1,9 +1,21 @@
+// Start-up, in order: the offline cache, the remembered theme (before the first
+// drawing), the persistent-storage request, then the root and the toast host.
 import { render } from "preact";
-import { chargerDonnees } from "./core/donnees";
+import "./app/styles.css";
+import { HoteToasts } from "./app/kit/HoteToasts";
+import { Racine } from "./app/Racine";
+import { appliquerTheme, themeMemorise } from "./app/theme";
+import { plateforme } from "./platform";
+import { enregistrerCacheHorsLigne } from "./platform/cacheHorsLigne";
 import { elementRacine } from "./platform/page";
 
-const racine = elementRacine();
-chargerDonnees().then(
-  (d) => render(<p>Base « velorimba » ouverte : {d ? d.foyer.nom : "aucun foyer"}.</p>, racine),
-  (e: unknown) => render(<p>Base inaccessible : {String(e)}</p>, racine),
+if (!plateforme().natif) enregistrerCacheHorsLigne();
+appliquerTheme(themeMemorise());
+void plateforme().persistance.demander();
+render(
+  <>
+    <Racine />
+    <HoteToasts />
+  </>,
+  elementRacine(),
 );

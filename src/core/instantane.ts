@@ -22,7 +22,10 @@ import {
 import type { Foyer, Reglage } from "./enregistrements";
 
 type TableInstantane = (typeof TABLES_INSTANTANE)[number];
-type Ligne = { id?: string; cle?: string; purge?: boolean; supprimeLe?: number } & Record<string, unknown>;
+type Ligne = { id?: string; cle?: string; purge?: boolean; supprimeLe?: number } & Record<
+  string,
+  unknown
+>;
 
 /** Which rows of a table the snapshot keeps. */
 const GARDE: Record<TableInstantane, (r: Ligne) => boolean> = {
@@ -52,10 +55,18 @@ function dansIntervalle(k: string, i: Intervalle): boolean {
   return (i.de === undefined || k >= i.de) && (i.a === undefined || k <= i.a);
 }
 
-type NoeudIntervalles = { from?: unknown; to?: unknown; l?: NoeudIntervalles | null; r?: NoeudIntervalles | null };
+type NoeudIntervalles = {
+  from?: unknown;
+  to?: unknown;
+  l?: NoeudIntervalles | null;
+  r?: NoeudIntervalles | null;
+};
 
 /** The ranges of a change-notification range tree, in key order. */
-function intervallesDe(noeud: NoeudIntervalles | null | undefined, sortie: Intervalle[] = []): Intervalle[] {
+function intervallesDe(
+  noeud: NoeudIntervalles | null | undefined,
+  sortie: Intervalle[] = [],
+): Intervalle[] {
   if (!noeud) return sortie;
   intervallesDe(noeud.l, sortie);
   if ("from" in noeud || "to" in noeud) {
@@ -104,7 +115,12 @@ function remplacer(
   for (const r of anciennes) {
     const cle = cleDe(r, table);
     while (j < gardees.length && cleDe(gardees[j], table) < cle) sortie.push(gardees[j++]);
-    while (k < intervalles.length && intervalles[k].a !== undefined && (intervalles[k].a as string) < cle) k++;
+    while (
+      k < intervalles.length &&
+      intervalles[k].a !== undefined &&
+      (intervalles[k].a as string) < cle
+    )
+      k++;
     if (k < intervalles.length && dansIntervalle(cle, intervalles[k])) continue;
     sortie.push(r);
   }
@@ -112,10 +128,15 @@ function remplacer(
   return sortie;
 }
 
-async function lireIntervalles(table: TableInstantane, intervalles: Intervalle[]): Promise<Ligne[]> {
+async function lireIntervalles(
+  table: TableInstantane,
+  intervalles: Intervalle[],
+): Promise<Ligne[]> {
   const t = base.table<Ligne, string>(table);
   if (intervalles.some((i) => i.de === undefined && i.a === undefined)) return t.toArray();
-  const points = intervalles.filter((i) => i.de !== undefined && i.de === i.a).map((i) => i.de as string);
+  const points = intervalles
+    .filter((i) => i.de !== undefined && i.de === i.a)
+    .map((i) => i.de as string);
   const plages = intervalles.filter((i) => !(i.de !== undefined && i.de === i.a));
   const lues = (await t.bulkGet(points)).filter((r): r is Ligne => r !== undefined);
   for (const p of plages) {
@@ -230,7 +251,9 @@ class SnapshotVivant {
     return lu;
   }
 
-  private async lireLot(lot: Map<TableInstantane, Intervalle[]>): Promise<Map<TableInstantane, readonly Ligne[]>> {
+  private async lireLot(
+    lot: Map<TableInstantane, Intervalle[]>,
+  ): Promise<Map<TableInstantane, readonly Ligne[]>> {
     const lu = new Map<TableInstantane, readonly Ligne[]>();
     for (const [table, brut] of lot) {
       const intervalles = fusionner(brut);
@@ -261,7 +284,9 @@ class SnapshotVivant {
     const l = (t: TableInstantane) => this.lignes.get(t) ?? [];
     const change = (t: TableInstantane) => !precedent || !changees || changees.has(t);
     const trier = (t: TableInstantane, avant: readonly unknown[] | undefined) =>
-      change(t) || !avant ? Object.freeze(parOrdre([...(l(t) as unknown as { ordre: number }[])])) : avant;
+      change(t) || !avant
+        ? Object.freeze(parOrdre([...(l(t) as unknown as { ordre: number }[])]))
+        : avant;
     const reglages =
       change("reglages") || !precedent
         ? Object.freeze(replierReglages(l("reglages") as unknown as Reglage[]))
@@ -303,7 +328,6 @@ export function observerRequete<T>(
   const abonnement = Dexie.liveQuery(requete).subscribe({ next: suivant, error: erreur });
   return () => abonnement.unsubscribe();
 }
-
 
 /** Resolves once every announced commit has been applied (used by tests and benchmarks). */
 export async function instantaneAuRepos(): Promise<void> {

@@ -1,0 +1,62 @@
+// Helpers for the browser tests: the store seeded through IndexedDB itself,
+// and small actions a person does on every screen.
+import { expect, type Page } from "@playwright/test";
+
+export type Lignes = Record<string, Array<Record<string, unknown>>>;
+
+/** Opens the app once (it creates its store), writes the rows, then reloads. */
+export async function semer(
+  page: Page,
+  tables: Lignes,
+  reglages: Record<string, unknown> = {},
+): Promise<void> {
+  await page.goto("/");
+  await page.waitForFunction(async () =>
+    (await indexedDB.databases()).some((d) => d.name === "velorimba"),
+  );
+  await page.evaluate(
+    async ({ tables, reglages }) => {
+      const db = await new Promise<IDBDatabase>((ok, ko) => {
+        const r = indexedDB.open("velorimba");
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(r.error);
+      });
+      const noms = [...Object.keys(tables), "reglages"];
+      await new Promise<void>((ok, ko) => {
+        const t = db.transaction(noms, "readwrite");
+        for (const [nom, lignes] of Object.entries(tables))
+          for (const l of lignes) t.objectStore(nom).put(l);
+        for (const [cle, valeur] of Object.entries(reglages))
+          t.objectStore("reglages").put({ cle, valeur });
+        t.oncomplete = () => ok();
+        t.onerror = () => ko(t.error);
+      });
+      db.close();
+    },
+    { tables, reglages },
+  );
+  await page.reload();
+}
+
+/** Goes through the three onboarding steps with the defaults (a family of 2, cash and MVola). */
+export async function installer(
+  page: Page,
+  options: { especes?: string; mvola?: string } = {},
+): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Continuer" }).click();
+  if (options.especes) await page.getByLabel("Solde actuel Espèces").fill(options.especes);
+  if (options.mvola) await page.getByLabel("Solde actuel MVola").fill(options.mvola);
+  await page.getByRole("button", { name: "Continuer" }).click();
+  await page.getByRole("button", { name: "Commencer" }).click();
+  await expect(page.getByRole("region", { name: "Reste à dépenser" })).toBeVisible();
+}
+
+export async function taperMontant(page: Page, chiffres: string[]): Promise<void> {
+  for (const c of chiffres) await page.getByRole("button", { name: c, exact: true }).click();
+}
+
+/** Text with its no-break spaces (U+00A0) and minus sign (U+2212) written plainly for comparisons. */
+export function lisible(texte: string | null): string {
+  return (texte ?? "").replaceAll("\u00a0", " ").replaceAll("\u2212", "-");
+}

@@ -1,0 +1,35 @@
+import { defineConfig, devices } from "@playwright/test";
+import { cheminChromium } from "./scripts/chromium.mjs";
+
+const PORT = Number(process.env.E2E_PORT ?? 4173);
+
+export default defineConfig({
+  testDir: "e2e",
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  fullyParallel: true,
+  workers: 4,
+  reporter: process.env.CI ? "dot" : "list",
+  use: {
+    ...devices["Pixel 7"],
+    locale: "fr-FR",
+    timezoneId: "Indian/Antananarivo",
+    baseURL: `http://127.0.0.1:${PORT}`,
+    launchOptions: {
+      executablePath: cheminChromium(),
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+      ],
+    },
+    trace: "off",
+  },
+  webServer: {
+    command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    url: `http://127.0.0.1:${PORT}`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+  },
+});

@@ -1,0 +1,85 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import type { Donnees } from "../core/donnees";
+import { instantLocal, uneOperation, unFoyer } from "../testing/fabriques";
+import { dernieresOperations, partDepensee, rappelSauvegardeDu } from "./accueil";
+import { parDateRecente } from "./lignes";
+
+describe("dernieresOperations", () => {
+  it("leaves out fees and the trash; the later-created of a day comes first", () => {
+    const ops = [
+      uneOperation({ id: "a", date: "2026-03-01", creeLe: 1 }),
+      uneOperation({ id: "b", date: "2026-03-02", creeLe: 2 }),
+      uneOperation({ id: "c", date: "2026-03-02", creeLe: 3 }),
+      uneOperation({ id: "frais", date: "2026-03-09", lieA: "t" }),
+      uneOperation({ id: "corbeille", date: "2026-03-09", supprimeLe: 1 }),
+      uneOperation({ id: "futur", date: "2026-03-30", creeLe: 0 }),
+    ];
+    expect(dernieresOperations(ops).map((o) => o.id)).toEqual(["futur", "c", "b", "a"]);
+  });
+
+  it("gives the same first six as sorting the whole list", () => {
+    const op = fc.record({
+      date: fc.constantFrom("2026-03-01", "2026-03-02", "2026-03-03"),
+      creeLe: fc.nat(20),
+      lie: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 40 }), (xs) => {
+        const ops = xs.map((x, i) =>
+          uneOperation({
+            id: String(i),
+            date: x.date,
+            creeLe: x.creeLe,
+            lieA: x.lie ? "t" : undefined,
+          }),
+        );
+        const attendu = ops
+          .filter((o) => !o.lieA)
+          .sort(parDateRecente)
+          .slice(0, 6);
+        expect(dernieresOperations(ops).map((o) => [o.date, o.creeLe])).toEqual(
+          attendu.map((o) => [o.date, o.creeLe]),
+        );
+      }),
+    );
+  });
+});
+
+describe("partDepensee", () => {
+  it.each([
+    [200_000, 150_000, 75],
+    [200_000, 250_000, 100],
+    [0, 5_000, 0],
+    [300, 1, 0],
+    [200, 1, 1],
+  ])("incomes %d, expenses %d → %d %%", (revenus, depenses, attendu) => {
+    expect(partDepensee({ revenus, depenses })).toBe(attendu);
+  });
+});
+
+describe("rappelSauvegardeDu", () => {
+  const maintenant = instantLocal("2026-04-30", "09:00");
+  const avec = (derniereExport?: string, creeLe = instantLocal("2026-01-01")) =>
+    ({
+      reglages: derniereExport ? { derniereExport } : {},
+      foyer: unFoyer({ creeLe }),
+    }) as unknown as Donnees;
+
+  it.each([
+    ["2026-04-30", false],
+    ["2026-03-31", false],
+    ["2026-03-30", true],
+  ])("last export %s → %s", (date, attendu) => {
+    expect(rappelSauvegardeDu(avec(date), maintenant)).toBe(attendu);
+  });
+
+  it("without an export, is due once the household is more than 30 days old", () => {
+    expect(rappelSauvegardeDu(avec(undefined, maintenant - 30 * 86_400_000), maintenant)).toBe(
+      false,
+    );
+    expect(rappelSauvegardeDu(avec(undefined, maintenant - 30 * 86_400_000 - 1), maintenant)).toBe(
+      true,
+    );
+  });
+});

@@ -1,0 +1,80 @@
+// Everything the home screen shows, computed from the snapshot and a given
+// "today" and "now" in one place, so that the screen only draws.
+import { versDateIso } from "../core/dates";
+import type { Donnees } from "../core/donnees";
+import type { Compte, DateIso, Operation } from "../core/enregistrements";
+import { arrondir } from "../core/montants";
+import { parDateRecente } from "./lignes";
+import { type ResumeMois, resumeMois, soldesComptes } from "./soldes";
+
+export const NOMBRE_DERNIERES = 6;
+const JOUR_MS = 86_400_000;
+
+/** The `n` live operations without `lieA`, newest first, in one pass (no sort of the whole list). */
+export function dernieresOperations(
+  operations: readonly Operation[],
+  n = NOMBRE_DERNIERES,
+): Operation[] {
+  const tete: Operation[] = [];
+  for (const op of operations) {
+    if (op.supprimeLe || op.lieA !== undefined) continue;
+    if (tete.length === n && parDateRecente(op, tete[n - 1]) >= 0) continue;
+    let i = tete.length;
+    while (i > 0 && parDateRecente(op, tete[i - 1]) < 0) i--;
+    tete.splice(i, 0, op);
+    if (tete.length > n) tete.pop();
+  }
+  return tete;
+}
+
+/** Share of the month's incomes already spent, 0 to 100. */
+export function partDepensee(resume: Pick<ResumeMois, "revenus" | "depenses">): number {
+  if (resume.revenus <= 0) return 0;
+  return Math.min(100, arrondir((resume.depenses * 100) / resume.revenus));
+}
+
+/** Due when the last export is older than the local date 30 days ago, or, never exported, the household is over 30 days old. */
+export function rappelSauvegardeDu(
+  donnees: Pick<Donnees, "reglages" | "foyer">,
+  maintenant: number,
+): boolean {
+  const derniere = donnees.reglages.derniereExport;
+  if (derniere) return derniere < versDateIso(new Date(maintenant - 30 * JOUR_MS));
+  return maintenant - donnees.foyer.creeLe > 30 * JOUR_MS;
+}
+
+export type FiguresAccueil = {
+  resume: ResumeMois;
+  /** Net amount set aside during the period. */
+  misDeCote: number;
+  partDepensee: number;
+  total: number;
+  comptes: Array<{ compte: Compte; solde: number }>;
+  dernieres: Operation[];
+  rappelSauvegarde: boolean;
+};
+
+export function figuresAccueil(
+  donnees: Donnees,
+  aujourdhui: DateIso,
+  maintenant: number,
+  misDeCote = 0,
+): FiguresAccueil {
+  const resume = resumeMois(donnees.operations, aujourdhui, donnees.foyer.debutMois, misDeCote);
+  const visibles = donnees.comptes.filter((c) => !c.archive);
+  const soldes = soldesComptes(visibles, donnees.operations);
+  let total = 0;
+  for (const s of soldes.values()) total += s;
+  return {
+    resume,
+    misDeCote,
+    partDepensee: partDepensee(resume),
+    total,
+    comptes: visibles.map((compte) => ({
+      compte,
+      solde: soldes.get(compte.id) ?? compte.soldeDepart,
+    })),
+    dernieres: dernieresOperations(donnees.operations),
+    rappelSauvegarde: rappelSauvegardeDu(donnees, maintenant),
+  };
+}

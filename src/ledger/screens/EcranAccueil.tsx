@@ -1,0 +1,162 @@
+import { useState } from "preact/hooks";
+import { useEnLigne } from "../../app/hooks";
+import { Icone } from "../../app/kit/Icone";
+import { dateJourMois } from "../../core/dates";
+import type { Donnees } from "../../core/donnees";
+import { compositionFoyer } from "../../core/foyer";
+import { aujourdhui, maintenant } from "../../core/horloge";
+import { formatMontant } from "../../core/montants";
+import { type FiguresAccueil, figuresAccueil } from "../accueil";
+import { ligneOperation } from "../lignes";
+import { FeuilleOperation } from "./FeuilleOperation";
+
+const LOGO = `${import.meta.env.BASE_URL}logo.svg`;
+
+type Props = { donnees: Donnees };
+
+export function EcranAccueil({ donnees }: Props) {
+  const enLigne = useEnLigne();
+  const [detail, setDetail] = useState<string | undefined>();
+  const f = figuresAccueil(donnees, aujourdhui(), maintenant());
+  const ouverte = detail
+    ? donnees.operations.find((o) => o.id === detail && !o.supprimeLe)
+    : undefined;
+
+  return (
+    <main class="ecran accueil">
+      <header class="accueil-entete">
+        <img src={LOGO} alt="Logo Velorimba" width={40} height={40} />
+        <div class="accueil-foyer">
+          <strong>{donnees.foyer.nom}</strong>
+          <span class="discret">{compositionFoyer(donnees.foyer)}</span>
+        </div>
+        <span
+          class="statut-reseau"
+          title="Velorimba marche sans Internet : tout est enregistré sur l'appareil."
+        >
+          <Icone nom={enLigne ? "enligne" : "horsligne"} taille={16} />
+          {enLigne ? "En ligne" : "Hors ligne"}
+        </span>
+      </header>
+
+      <PanneauReste f={f} />
+
+      <div class="tuiles">
+        <a class="tuile" href="#/historique">
+          <span class="discret">Revenus du mois</span>
+          <strong class="vert">+{formatMontant(f.resume.revenus)}</strong>
+        </a>
+        <a class="tuile" href="#/historique">
+          <span class="discret">Dépenses du mois</span>
+          <strong class="rouge">{formatMontant(-f.resume.depenses)}</strong>
+        </a>
+      </div>
+
+      {f.rappelSauvegarde ? (
+        <a class="carte carte-lien" href="#/sauvegarde">
+          <Icone nom="sauvegarde" />
+          <span>
+            <strong>Pensez à sauvegarder</strong>
+            <br />
+            {donnees.reglages.derniereExport
+              ? "Dernier export il y a plus de 30 jours."
+              : "Aucun export depuis le début."}
+            {" Un fichier sur WhatsApp ou Drive vous protège si le téléphone est perdu."}
+          </span>
+          <span aria-hidden="true">›</span>
+        </a>
+      ) : null}
+
+      <section class="carte" aria-label="Où est l'argent">
+        <div class="carte-titre">
+          <a href="#/comptes">Où est l'argent ›</a>
+          <strong>{formatMontant(f.total)}</strong>
+        </div>
+        <div
+          class="grille-comptes"
+          style={{
+            gridTemplateColumns: `repeat(${Math.min(4, Math.max(1, f.comptes.length))}, 1fr)`,
+          }}
+        >
+          {f.comptes.map(({ compte, solde }) => (
+            <a key={compte.id} class="tuile-compte" href="#/comptes">
+              <span class="coupe">{compte.nom}</span>
+              <strong>{formatMontant(solde, false)}</strong>
+            </a>
+          ))}
+        </div>
+      </section>
+
+      <section class="carte" aria-labelledby="titre-dernieres">
+        <div class="carte-titre">
+          <h2 id="titre-dernieres">Dernières opérations</h2>
+          {f.dernieres.length ? <a href="#/historique">Tout voir ›</a> : null}
+        </div>
+        {f.dernieres.length === 0 ? (
+          <p class="discret">
+            Rien pour l'instant. Touchez « + » pour ajouter un revenu ou une dépense.
+          </p>
+        ) : (
+          <ul class="liste-operations">
+            {f.dernieres.map((op) => {
+              const l = ligneOperation(op, donnees);
+              if (!l) return null;
+              return (
+                <li key={op.id}>
+                  <button type="button" class="ligne-operation" onClick={() => setDetail(op.id)}>
+                    <span class="ligne-textes">
+                      <span class="ligne-titre">{l.titre}</span>
+                      <span class="ligne-sous coupe">{l.sous}</span>
+                    </span>
+                    <span class={`ligne-montant ${l.classe}`}>{l.montant}</span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </section>
+
+      {ouverte ? (
+        <FeuilleOperation
+          operation={ouverte}
+          donnees={donnees}
+          onFermer={() => setDetail(undefined)}
+        />
+      ) : null}
+    </main>
+  );
+}
+
+function PanneauReste({ f }: { f: FiguresAccueil }) {
+  const r = f.resume;
+  return (
+    <section class="panneau-reste" aria-label="Reste à dépenser">
+      <p>Reste à dépenser jusqu'au {dateJourMois(r.periode.fin)}</p>
+      <p class="reste-montant">{formatMontant(r.reste)}</p>
+      {r.reste > 0 ? (
+        <p>
+          soit <strong>{formatMontant(r.parJour)} par jour</strong>
+          {` pendant ${r.joursRestants} jour${r.joursRestants > 1 ? "s" : ""}`}
+        </p>
+      ) : (
+        <p>
+          {r.revenus === 0
+            ? "Ajoutez vos revenus du mois pour voir ce qu’il vous reste."
+            : "Les dépenses du mois dépassent les revenus reçus."}
+        </p>
+      )}
+      {r.revenus > 0 ? (
+        <>
+          <div class="jauge" aria-hidden="true">
+            <div class="jauge-remplie" style={{ width: `${f.partDepensee}%` }} />
+          </div>
+          <p class="petit">
+            {f.partDepensee} % des revenus du mois déjà dépensés
+            {f.misDeCote > 0 ? ` · ${formatMontant(f.misDeCote)} mis de côté` : ""}
+          </p>
+        </>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,16 @@
+// Keys the application listens to at the page level.
+
+export type Clavier = {
+  /** Calls `f` on every Escape key press; returns the unsubscribe function. */
+  surEchap(f: () => void): () => void;
+};
+
+export const clavierWeb: Clavier = {
+  surEchap(f) {
+    const surTouche = (e: KeyboardEvent) => {
+      if (e.key === "Escape") f();
+    };
+    document.addEventListener("keydown", surTouche);
+    return () => document.removeEventListener("keydown", surTouche);
+  },
+};

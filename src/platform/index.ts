@@ -1,0 +1,48 @@
+// The device facilities the application uses, one contract each. The web build
+// uses the web implementations; tests replace any of them with in-memory ones.
+import { type Apparence, apparenceWeb } from "./apparence";
+import { type Clavier, clavierWeb } from "./clavier";
+import { type Historique, historiqueWeb } from "./historique";
+import type { PartagerFichier } from "./partage";
+import { partagerFichierWeb } from "./partageWeb";
+import { type Persistance, persistanceWeb } from "./persistance";
+import { type PressePapiers, pressePapiersWeb } from "./pressePapiers";
+import { type Reseau, reseauWeb } from "./reseau";
+import { type StockageCle, stockageWeb } from "./stockage";
+import { type Visibilite, visibiliteWeb } from "./visibilite";
+
+export type Plateforme = {
+  /** True inside the installed Android application. */
+  natif: boolean;
+  stockage: StockageCle;
+  reseau: Reseau;
+  visibilite: Visibilite;
+  persistance: Persistance;
+  pressePapiers: PressePapiers;
+  historique: Historique;
+  clavier: Clavier;
+  apparence: Apparence;
+  partager: PartagerFichier;
+};
+
+let courante: Plateforme = {
+  natif: false,
+  stockage: stockageWeb(),
+  reseau: reseauWeb,
+  visibilite: visibiliteWeb,
+  persistance: persistanceWeb,
+  pressePapiers: pressePapiersWeb,
+  historique: historiqueWeb,
+  clavier: clavierWeb,
+  apparence: apparenceWeb,
+  partager: partagerFichierWeb,
+};
+
+export function plateforme(): Plateforme {
+  return courante;
+}
+
+/** Replaces some facilities (tests, or the native build at start-up). */
+export function definirPlateforme(remplacements: Partial<Plateforme>): void {
+  courante = { ...courante, ...remplacements };
+}
