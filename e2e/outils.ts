@@ -60,3 +60,68 @@ export async function taperMontant(page: Page, chiffres: string[]): Promise<void
 export function lisible(texte: string | null): string {
   return (texte ?? "").replaceAll("\u00a0", " ").replaceAll("\u2212", "-");
 }
+
+/** Every row of a table, read through IndexedDB. */
+export async function lire<T = Record<string, unknown>>(page: Page, table: string): Promise<T[]> {
+  return page.evaluate(async (table) => {
+    const db = await new Promise<IDBDatabase>((ok, ko) => {
+      const r = indexedDB.open("velorimba");
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
+    const lignes = await new Promise<unknown[]>((ok, ko) => {
+      const r = db.transaction(table).objectStore(table).getAll();
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
+    db.close();
+    return lignes;
+  }, table) as Promise<T[]>;
+}
+
+/** The home screen. */
+export class Accueil {
+  constructor(private readonly page: Page) {}
+  get panneau() {
+    return this.page.getByRole("region", { name: "Reste à dépenser" });
+  }
+  get argent() {
+    return this.page.getByRole("region", { name: "Où est l'argent" });
+  }
+  get dernieres() {
+    return this.page.getByRole("region", { name: "Dernières opérations" });
+  }
+  get toast() {
+    return this.page.getByRole("status");
+  }
+}
+
+/** The entry screen, opened from the central "+". */
+export class Saisie {
+  constructor(private readonly page: Page) {}
+  async ouvrir() {
+    await this.page.getByRole("link", { name: "Ajouter une opération" }).click();
+  }
+  mode(nom: "Dépense" | "Revenu" | "Transfert") {
+    return this.page.getByRole("button", { name: nom, exact: true });
+  }
+  puce(nom: string) {
+    return this.page.getByRole("button", { name: nom, exact: true });
+  }
+  get enregistrer() {
+    return this.page.getByRole("button", { name: "Enregistrer", exact: true });
+  }
+  get montant() {
+    return this.page.locator(".montant-grand");
+  }
+  async taper(...touches: string[]) {
+    await taperMontant(this.page, touches);
+  }
+  async depense(chiffres: string[], categorie: string, compte: string) {
+    await this.ouvrir();
+    await this.taper(...chiffres);
+    await this.puce(categorie).click();
+    await this.puce(compte).click();
+    await this.enregistrer.click();
+  }
+}

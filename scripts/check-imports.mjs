@@ -56,7 +56,8 @@ for (const fichier of fichiers(src)) {
       }
       if (ici.zone === "platform" && vers !== "platform" && vers !== "core")
         fautes.push(`${nom}: platform imports ${spec}`);
-      if (vers === "testing")
+      // The entry point alone may load the browser-test tools, in the build made for those tests.
+      if (vers === "testing" && !fichier.endsWith(`src${sep}main.tsx`))
         fautes.push(`${nom}: application code imports test helpers (${spec})`);
     } else {
       const paquet = spec.startsWith("@")

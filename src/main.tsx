@@ -19,3 +19,8 @@ render(
   </>,
   elementRacine(),
 );
+
+// Removed from the normal build: the constant is false there and the branch goes away.
+if (import.meta.env.VITE_OUTILS_TEST === "1") {
+  void import("./testing/outilsPage").then((m) => m.exposerOutils());
+}

@@ -1,9 +1,18 @@
 // Everything the home screen shows, computed from the snapshot and a given
 // "today" and "now" in one place, so that the screen only draws.
+import { budgetsEnAlerte, type LigneBudget, lignesBudget } from "../commitments/budgets";
+import {
+  echeancesAVenir,
+  type GroupeEcheances,
+  groupesEcheances,
+  montantAPayer,
+} from "../commitments/recurrences";
 import { versDateIso } from "../core/dates";
 import type { Donnees } from "../core/donnees";
-import type { Compte, DateIso, Operation } from "../core/enregistrements";
+import type { Compte, DateIso, Operation, Tache } from "../core/enregistrements";
 import { arrondir } from "../core/montants";
+import { epargneDuMois } from "../projects/projets";
+import { idsEnConflit, inclureProjets, tachesDuJour } from "../projects/taches";
 import { parDateRecente } from "./lignes";
 import { type ResumeMois, resumeMois, soldesComptes } from "./soldes";
 
@@ -43,6 +52,25 @@ export function rappelSauvegardeDu(
   return maintenant - donnees.foyer.creeLe > 30 * JOUR_MS;
 }
 
+export type TachesDuJour = {
+  taches: Tache[];
+  aFaire: number;
+  conflits: number;
+  prochaine?: Tache;
+};
+
+/** Today's tasks: how many are left, how many are in a time conflict, and the next one. */
+export function resumeTachesDuJour(donnees: Donnees, aujourdhui: DateIso): TachesDuJour {
+  const taches = tachesDuJour(donnees.taches, donnees.projets, aujourdhui, inclureProjets(donnees.reglages));
+  const restantes = taches.filter((t) => t.statut !== "termine");
+  return {
+    taches,
+    aFaire: restantes.length,
+    conflits: idsEnConflit(taches).size,
+    prochaine: restantes.find((t) => t.debut) ?? restantes[0],
+  };
+}
+
 export type FiguresAccueil = {
   resume: ResumeMois;
   /** Net amount set aside during the period. */
@@ -52,29 +80,32 @@ export type FiguresAccueil = {
   comptes: Array<{ compte: Compte; solde: number }>;
   dernieres: Operation[];
   rappelSauvegarde: boolean;
+  /** Budgets at 80 % or more of their ceiling, highest first. */
+  budgets: LigneBudget[];
+  echeances: GroupeEcheances[];
+  aPayer: number;
+  taches: TachesDuJour;
 };
 
-export function figuresAccueil(
-  donnees: Donnees,
-  aujourdhui: DateIso,
-  maintenant: number,
-  misDeCote = 0,
-): FiguresAccueil {
+export function figuresAccueil(donnees: Donnees, aujourdhui: DateIso, maintenant: number): FiguresAccueil {
+  const misDeCote = epargneDuMois(donnees, aujourdhui).net;
   const resume = resumeMois(donnees.operations, aujourdhui, donnees.foyer.debutMois, misDeCote);
   const visibles = donnees.comptes.filter((c) => !c.archive);
   const soldes = soldesComptes(visibles, donnees.operations);
   let total = 0;
   for (const s of soldes.values()) total += s;
+  const echeances = groupesEcheances(echeancesAVenir(donnees.recurrences, aujourdhui, resume.periode.fin));
   return {
     resume,
     misDeCote,
     partDepensee: partDepensee(resume),
     total,
-    comptes: visibles.map((compte) => ({
-      compte,
-      solde: soldes.get(compte.id) ?? compte.soldeDepart,
-    })),
+    comptes: visibles.map((compte) => ({ compte, solde: soldes.get(compte.id) ?? compte.soldeDepart })),
     dernieres: dernieresOperations(donnees.operations),
     rappelSauvegarde: rappelSauvegardeDu(donnees, maintenant),
+    budgets: budgetsEnAlerte(lignesBudget(donnees.budgets, donnees.operations, resume.periode)),
+    echeances,
+    aPayer: montantAPayer(echeances),
+    taches: resumeTachesDuJour(donnees, aujourdhui),
   };
 }

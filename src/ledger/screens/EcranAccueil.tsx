@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { useEnLigne } from "../../app/hooks";
 import { Icone } from "../../app/kit/Icone";
-import { dateJourMois } from "../../core/dates";
+import { dateCourte, dateJourMois } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
 import { compositionFoyer } from "../../core/foyer";
 import { aujourdhui, maintenant } from "../../core/horloge";
@@ -52,6 +52,8 @@ export function EcranAccueil({ donnees }: Props) {
         </a>
       </div>
 
+      {f.budgets.length ? <CarteBudgets f={f} donnees={donnees} /> : null}
+
       {f.rappelSauvegarde ? (
         <a class="carte carte-lien" href="#/sauvegarde">
           <Icone nom="sauvegarde" />
@@ -66,6 +68,10 @@ export function EcranAccueil({ donnees }: Props) {
           <span aria-hidden="true">›</span>
         </a>
       ) : null}
+
+      {f.echeances.length ? <CarteEcheances f={f} /> : null}
+
+      {f.taches.taches.length ? <CarteTaches f={f} /> : null}
 
       <section class="carte" aria-label="Où est l'argent">
         <div class="carte-titre">
@@ -158,5 +164,85 @@ function PanneauReste({ f }: { f: FiguresAccueil }) {
         </>
       ) : null}
     </section>
+  );
+}
+
+function CarteBudgets({ f, donnees }: { f: FiguresAccueil; donnees: Donnees }) {
+  return (
+    <a class="carte carte-lien" href="#/budgets">
+      <Icone nom="alerte" couleur="var(--rouge)" />
+      <span class="lignes-budget">
+        {f.budgets.slice(0, 3).map((b) => (
+          <span key={b.categorieId} class="ligne-budget">
+            <strong>{donnees.categories.find((c) => c.id === b.categorieId)?.nom ?? "Une catégorie"}</strong>
+            {" : "}
+            {b.pourcent >= 100
+              ? `budget dépassé de ${formatMontant(-b.reste)}`
+              : `${b.pourcent} % du budget, reste ${formatMontant(b.reste)}`}
+          </span>
+        ))}
+      </span>
+      <span aria-hidden="true">›</span>
+    </a>
+  );
+}
+
+function CarteEcheances({ f }: { f: FiguresAccueil }) {
+  return (
+    <section class="carte" aria-labelledby="titre-echeances">
+      <div class="carte-titre">
+        <a id="titre-echeances" href="#/regulier">
+          À venir ce mois ›
+        </a>
+        {f.aPayer > 0 ? <strong>{formatMontant(f.aPayer)} à payer</strong> : null}
+      </div>
+      <ul class="liste-operations">
+        {f.echeances.slice(0, 4).map((g) => {
+          const revenu = g.recurrence.type === "revenu";
+          return (
+            <li key={g.recurrence.id}>
+              <a class="ligne-operation" href="#/regulier">
+                <span class="ligne-textes">
+                  <span class="ligne-titre">{g.recurrence.nom}</span>
+                  <span class={`ligne-sous${g.enRetard ? " rouge" : ""}`}>
+                    {g.enRetard ? "En retard · " : ""}
+                    {dateCourte(g.premiere)}
+                    {g.nombre > 1 ? ` · ${g.nombre} échéances` : ""}
+                  </span>
+                </span>
+                <span class={`ligne-montant${revenu ? " vert" : ""}`}>
+                  {revenu ? "+" : ""}
+                  {formatMontant(g.recurrence.montant)}
+                </span>
+              </a>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
+
+function CarteTaches({ f }: { f: FiguresAccueil }) {
+  const { aFaire, conflits, prochaine } = f.taches;
+  return (
+    <a class="carte carte-lien" href="#/planning">
+      <Icone nom="planning" />
+      <span class="ligne-textes">
+        <span>
+          <strong>
+            Aujourd'hui : {aFaire ? `${aFaire} tâche${aFaire > 1 ? "s" : ""} à faire` : "tout est fait"}
+          </strong>
+          {conflits ? <span class="rouge"> · ⚠ conflit</span> : null}
+        </span>
+        {prochaine ? (
+          <span class="coupe discret">
+            {prochaine.debut ? `${prochaine.debut} · ` : ""}
+            {prochaine.titre}
+          </span>
+        ) : null}
+      </span>
+      <span aria-hidden="true">›</span>
+    </a>
   );
 }

@@ -1,0 +1,72 @@
+import { expect, test } from "@playwright/test";
+import { Accueil, installer, Saisie } from "./outils";
+
+test.describe("entry screen", () => {
+  test.beforeEach(async ({ page }) => {
+    await installer(page);
+  });
+
+  test("keypad: '000' from 0, leading zeros, the 11-digit cap and '⌫'", async ({ page }) => {
+    const s = new Saisie(page);
+    await s.ouvrir();
+    await s.taper("000");
+    await expect(s.montant).toHaveText("0\u00a0Ar");
+    await expect(s.enregistrer).toBeDisabled();
+    await s.taper("5", "000");
+    await expect(s.montant).toHaveText("5\u00a0000\u00a0Ar");
+    // The first account is chosen already; the category is still missing.
+    await expect(s.puce("Espèces")).toHaveAttribute("aria-pressed", "true");
+    await expect(s.enregistrer).toBeDisabled();
+    await s.puce("Transport").click();
+    await expect(s.enregistrer).toBeEnabled();
+    await s.taper("1", "2", "3", "4", "5", "6", "7");
+    await expect(s.montant).toHaveText("50\u00a0001\u00a0234\u00a0567\u00a0Ar");
+    await page.getByRole("button", { name: "Effacer un chiffre" }).click();
+    await expect(s.montant).toHaveText("5\u00a0000\u00a0123\u00a0456\u00a0Ar");
+    await s.taper("7", "8");
+    await expect(s.montant).toHaveText("50\u00a0001\u00a0234\u00a0567\u00a0Ar");
+    for (let i = 0; i < 11; i++) await page.getByRole("button", { name: "Effacer un chiffre" }).click();
+    await expect(s.montant).toHaveText("0\u00a0Ar");
+  });
+
+  test("switching to income clears the category and offers income categories only", async ({ page }) => {
+    const s = new Saisie(page);
+    await s.ouvrir();
+    await s.puce("Transport").click();
+    await s.mode("Revenu").click();
+    await expect(s.puce("Transport")).toHaveCount(0);
+    await expect(s.puce("Salaire")).toHaveAttribute("aria-pressed", "false");
+    await expect(s.puce("Frais mobile money")).toHaveCount(0);
+    await expect(page.getByText("Reçu sur")).toBeVisible();
+  });
+
+  test("a transfer opened after an expense on MVola starts from MVola, with no destination chosen", async ({ page }) => {
+    const s = new Saisie(page);
+    await s.depense(["2", "000"], "Transport", "MVola");
+    await expect(new Accueil(page).toast).toHaveText("Dépense enregistrée");
+    await s.ouvrir();
+    await s.mode("Transfert").click();
+    await s.taper("1", "000");
+    const depuis = page.locator(".puces").nth(0);
+    const vers = page.locator(".puces").nth(1);
+    await expect(depuis.getByRole("button", { name: "MVola" })).toHaveAttribute("aria-pressed", "true");
+    await expect(vers.getByRole("button", { name: "MVola" })).toHaveCount(0);
+    await expect(vers.getByRole("button", { name: "Espèces" })).toHaveAttribute("aria-pressed", "false");
+    await expect(s.enregistrer).toBeDisabled();
+    await vers.getByRole("button", { name: "Espèces" }).click();
+    await expect(s.enregistrer).toBeEnabled();
+    await s.enregistrer.click();
+    await expect(new Accueil(page).toast).toHaveText("Transfert enregistré");
+    await expect(new Accueil(page).dernieres).toContainText("MVola → Espèces");
+  });
+
+  test("the date picker offers no day after today and the close button goes back home", async ({ page }) => {
+    const s = new Saisie(page);
+    await s.ouvrir();
+    const date = page.getByLabel("Date :");
+    const aujourdhui = await date.inputValue();
+    await expect(date).toHaveAttribute("max", aujourdhui);
+    await page.getByRole("button", { name: "Fermer" }).click();
+    await expect(new Accueil(page).panneau).toBeVisible();
+  });
+});
