@@ -6,10 +6,14 @@ import { Accueil, installer, Saisie, semer } from "./outils";
 async function sansViolationGrave(page: Page) {
   const r = await new AxeBuilder({ page }).analyze();
   const graves = r.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+  expect(
+    graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+  ).toEqual([]);
 }
 
-test("no serious accessibility violation on the onboarding, home, entry screen and detail sheet", async ({ page }) => {
+test("no serious accessibility violation on the onboarding, home, entry screen and detail sheet", async ({
+  page,
+}) => {
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Qui gère ce budget ?" })).toBeVisible();
   await sansViolationGrave(page);
@@ -28,7 +32,9 @@ test("no serious accessibility violation on the onboarding, home, entry screen a
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
-test("the dark theme of the settings is applied and remembered for the next start's first drawing", async ({ page }) => {
+test("the dark theme of the settings is applied and remembered for the next start's first drawing", async ({
+  page,
+}) => {
   await semer(page, foyerSeme(), { theme: "nuit" });
   await expect(new Accueil(page).panneau).toBeVisible();
   const fond = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -38,25 +44,47 @@ test("the dark theme of the settings is applied and remembered for the next star
   // Next start: dark before the store is even read.
   await page.addInitScript(() => {
     document.addEventListener("DOMContentLoaded", () => {
-      (window as unknown as { fondAuDemarrage: string }).fondAuDemarrage = getComputedStyle(document.body).backgroundColor;
+      (window as unknown as { fondAuDemarrage: string }).fondAuDemarrage = getComputedStyle(
+        document.body,
+      ).backgroundColor;
     });
   });
   await page.reload();
   await expect(new Accueil(page).panneau).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { fondAuDemarrage: string }).fondAuDemarrage)).toBe("rgb(14, 21, 48)");
+  expect(
+    await page.evaluate(() => (window as unknown as { fondAuDemarrage: string }).fondAuDemarrage),
+  ).toBe("rgb(14, 21, 48)");
 });
 
-test("another member's private expense is masked; the phone's own stays readable", async ({ page }) => {
+test("another member's private expense is masked; the phone's own stays readable", async ({
+  page,
+}) => {
   const jour = new Date().toISOString().slice(0, 10);
   const op = (id: string, auteurId: string, creeLe: number) => ({
-    id, creeLe, modifieLe: creeLe, type: "depense", montant: 7_000, date: jour, compteId: "compte-mvola", categorieId: "cat-transport", note: "cadeau secret", privee: true, auteurId,
+    id,
+    creeLe,
+    modifieLe: creeLe,
+    type: "depense",
+    montant: 7_000,
+    date: jour,
+    compteId: "compte-mvola",
+    categorieId: "cat-transport",
+    note: "cadeau secret",
+    privee: true,
+    auteurId,
   });
-  await semer(page, { ...foyerSeme(), operations: [op("op-autre", "membre-autre", 2), op("op-moi", "moi", 1)] }, { utilisateurId: "moi" });
+  await semer(
+    page,
+    { ...foyerSeme(), operations: [op("op-autre", "membre-autre", 2), op("op-moi", "moi", 1)] },
+    { utilisateurId: "moi" },
+  );
   const dernieres = new Accueil(page).dernieres;
   const masquee = dernieres.getByRole("button", { name: /Dépense privée 🔒/ });
   await expect(masquee).toHaveCount(1);
   await expect(masquee).not.toContainText("cadeau secret");
-  await expect(dernieres.getByRole("button", { name: /Transport 🔒/ })).toContainText("cadeau secret");
+  await expect(dernieres.getByRole("button", { name: /Transport 🔒/ })).toContainText(
+    "cadeau secret",
+  );
   await dernieres.getByRole("button", { name: /Dépense privée/ }).click();
   const feuille = page.getByRole("dialog", { name: "Dépense privée 🔒" });
   await expect(feuille).not.toContainText("cadeau secret");

@@ -17,7 +17,9 @@ test.describe("onboarding", () => {
     expect(membres.map((m) => m.nom)).toEqual(["Adulte"]);
   });
 
-  test("counts: a family of 2 adults, 1 child and 3 babies; switching types resets them", async ({ page }) => {
+  test("counts: a family of 2 adults, 1 child and 3 babies; switching types resets them", async ({
+    page,
+  }) => {
     await page.goto("/");
     await page.getByRole("button", { name: "Ajouter : Enfants" }).click();
     await page.getByRole("button", { name: "Ajouter : Enfants" }).click();
@@ -29,7 +31,8 @@ test.describe("onboarding", () => {
     await page.getByRole("button", { name: "Retirer : Enfants" }).click();
     await expect(valeurs).toHaveText(["2", "0", "0"]);
     await page.getByRole("button", { name: "Ajouter : Enfants" }).click();
-    for (let i = 0; i < 3; i++) await page.getByRole("button", { name: "Ajouter : Bébés (0 à 3 ans)" }).click();
+    for (let i = 0; i < 3; i++)
+      await page.getByRole("button", { name: "Ajouter : Bébés (0 à 3 ans)" }).click();
     await page.getByLabel("Nom du foyer (facultatif)").fill("Foyer Rakoto");
     await page.getByRole("button", { name: "Continuer" }).click();
     await page.getByRole("button", { name: "Continuer" }).click();
@@ -42,7 +45,9 @@ test.describe("onboarding", () => {
     expect([foyer.nom, foyer.debutMois]).toEqual(["Foyer Rakoto", 25]);
   });
 
-  test("accounts: created in the fixed order whatever the ticking order, amounts read as integers", async ({ page }) => {
+  test("accounts: created in the fixed order whatever the ticking order, amounts read as integers", async ({
+    page,
+  }) => {
     await page.goto("/");
     await page.getByRole("button", { name: "Continuer" }).click();
     await page.getByRole("checkbox", { name: "MVola" }).uncheck();
@@ -55,7 +60,9 @@ test.describe("onboarding", () => {
     await page.getByRole("button", { name: "Continuer" }).click();
     await page.getByRole("button", { name: "Commencer" }).click();
     await expect(new Accueil(page).argent).toContainText("1\u00a0500\u00a0000\u00a0Ar");
-    const comptes = (await lire<{ nom: string; ordre: number; soldeDepart: number }>(page, "comptes")).sort((a, b) => a.ordre - b.ordre);
+    const comptes = (
+      await lire<{ nom: string; ordre: number; soldeDepart: number }>(page, "comptes")
+    ).sort((a, b) => a.ordre - b.ordre);
     expect(comptes.map((c) => [c.nom, c.ordre, c.soldeDepart])).toEqual([
       ["Espèces", 0, 0],
       ["Orange Money", 1, 1_500_000],

@@ -25,11 +25,14 @@ test.describe("entry screen", () => {
     await expect(s.montant).toHaveText("5\u00a0000\u00a0123\u00a0456\u00a0Ar");
     await s.taper("7", "8");
     await expect(s.montant).toHaveText("50\u00a0001\u00a0234\u00a0567\u00a0Ar");
-    for (let i = 0; i < 11; i++) await page.getByRole("button", { name: "Effacer un chiffre" }).click();
+    for (let i = 0; i < 11; i++)
+      await page.getByRole("button", { name: "Effacer un chiffre" }).click();
     await expect(s.montant).toHaveText("0\u00a0Ar");
   });
 
-  test("switching to income clears the category and offers income categories only", async ({ page }) => {
+  test("switching to income clears the category and offers income categories only", async ({
+    page,
+  }) => {
     const s = new Saisie(page);
     await s.ouvrir();
     await s.puce("Transport").click();
@@ -40,7 +43,9 @@ test.describe("entry screen", () => {
     await expect(page.getByText("Reçu sur")).toBeVisible();
   });
 
-  test("a transfer opened after an expense on MVola starts from MVola, with no destination chosen", async ({ page }) => {
+  test("a transfer opened after an expense on MVola starts from MVola, with no destination chosen", async ({
+    page,
+  }) => {
     const s = new Saisie(page);
     await s.depense(["2", "000"], "Transport", "MVola");
     await expect(new Accueil(page).toast).toHaveText("Dépense enregistrée");
@@ -49,9 +54,15 @@ test.describe("entry screen", () => {
     await s.taper("1", "000");
     const depuis = page.locator(".puces").nth(0);
     const vers = page.locator(".puces").nth(1);
-    await expect(depuis.getByRole("button", { name: "MVola" })).toHaveAttribute("aria-pressed", "true");
+    await expect(depuis.getByRole("button", { name: "MVola" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
     await expect(vers.getByRole("button", { name: "MVola" })).toHaveCount(0);
-    await expect(vers.getByRole("button", { name: "Espèces" })).toHaveAttribute("aria-pressed", "false");
+    await expect(vers.getByRole("button", { name: "Espèces" })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
     await expect(s.enregistrer).toBeDisabled();
     await vers.getByRole("button", { name: "Espèces" }).click();
     await expect(s.enregistrer).toBeEnabled();
@@ -60,7 +71,9 @@ test.describe("entry screen", () => {
     await expect(new Accueil(page).dernieres).toContainText("MVola → Espèces");
   });
 
-  test("the date picker offers no day after today and the close button goes back home", async ({ page }) => {
+  test("the date picker offers no day after today and the close button goes back home", async ({
+    page,
+  }) => {
     const s = new Saisie(page);
     await s.ouvrir();
     const date = page.getByLabel("Date :");

@@ -19,6 +19,8 @@ const ETAPES = [
     ["vitest", "run", "src/core", "src/ledger"],
     { TZ: "America/Los_Angeles" },
   ],
+  // The production build in Chromium on a phone-sized screen.
+  ["Browser tests (Playwright, Chromium)", "npx", ["playwright", "test"], { CI: "1" }],
 ];
 
 const debut = Date.now();

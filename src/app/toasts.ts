@@ -1,5 +1,7 @@
 // The toast queue: one text on screen at a time; 2 200 ms when others wait,
 // 2 800 ms for the last one. A text equal to the last one waiting is dropped.
+// An idle host shows the next text at the end of the current task, so that
+// texts sent together are all waiting when the first one's time is chosen.
 
 export const DUREE_AVEC_SUITE_MS = 2200;
 export const DUREE_DERNIER_MS = 2800;
@@ -17,6 +19,8 @@ const minuteurReel: Minuteur = {
 export class FileToasts {
   private file: string[] = [];
   private minuterie: unknown;
+  private prevu = false;
+  private arrete = false;
 
   constructor(
     private readonly montrer: (texte: string | undefined) => void,
@@ -26,7 +30,12 @@ export class FileToasts {
   ajouter(texte: string): void {
     if (this.file[this.file.length - 1] === texte) return;
     this.file.push(texte);
-    if (this.minuterie === undefined) this.suivant();
+    if (this.minuterie !== undefined || this.prevu) return;
+    this.prevu = true;
+    queueMicrotask(() => {
+      this.prevu = false;
+      if (this.minuterie === undefined && !this.arrete) this.suivant();
+    });
   }
 
   private suivant(): void {
@@ -45,6 +54,7 @@ export class FileToasts {
     if (this.minuterie !== undefined) this.minuteur.annuler(this.minuterie);
     this.minuterie = undefined;
     this.file = [];
+    this.arrete = true;
   }
 }
 

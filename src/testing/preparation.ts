@@ -13,6 +13,8 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
   definirHorloge();
+  // Component tests: unmount what the test drew.
+  if (typeof document !== "undefined") (await import("@testing-library/preact")).cleanup();
 });

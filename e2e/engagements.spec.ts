@@ -1,0 +1,119 @@
+import { expect, type Page, test } from "@playwright/test";
+import { foyerSeme } from "./foyerSeme";
+import { Accueil, lire, Saisie, semer } from "./outils";
+
+/** Calls a service exposed by the browser-test build of the page. */
+function appeler(page: Page, nom: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ({ nom, args }) => {
+      const outils = (
+        globalThis as unknown as { velorimba: Record<string, (...a: unknown[]) => unknown> }
+      ).velorimba;
+      return outils[nom](...args);
+    },
+    { nom, args },
+  );
+}
+
+async function jourPage(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  });
+}
+
+test("a budget crossing 80 % then 100 % shows one toast each, and not again after a reload", async ({
+  page,
+}) => {
+  await semer(page, foyerSeme());
+  const accueil = new Accueil(page);
+  await expect(accueil.panneau).toBeVisible();
+  await page.waitForFunction(() => "velorimba" in globalThis);
+  const jour = await jourPage(page);
+  await appeler(page, "fixerBudget", "cat-transport", `${jour.slice(0, 8)}01`, 100_000);
+  const s = new Saisie(page);
+  await s.depense(["8", "0", "000"], "Transport", "Espèces");
+  await expect(accueil.toast).toHaveText("Dépense enregistrée");
+  await expect(accueil.toast).toHaveText("Budget « Transport » : 80 % atteints");
+  await expect(
+    page.getByRole("link", { name: /Transport : 80 % du budget, reste 20\s000\sAr/ }),
+  ).toBeVisible();
+  await s.depense(["2", "0", "000"], "Transport", "Espèces");
+  await expect(accueil.toast).toHaveText("Budget « Transport » dépassé", { timeout: 8_000 });
+  await expect(
+    page.getByRole("link", { name: /Transport : budget dépassé de 0\sAr/ }),
+  ).toBeVisible();
+  expect((await lire(page, "alertes")).length).toBe(2);
+
+  await page.reload();
+  await expect(accueil.panneau).toBeVisible();
+  await page.waitForTimeout(1_500);
+  await expect(accueil.toast).toHaveText("");
+  expect((await lire(page, "alertes")).length).toBe(2);
+});
+
+test("a regular payment due this period shows on the home screen and leaves it once settled", async ({
+  page,
+}) => {
+  await semer(page, foyerSeme());
+  const jour = await jourPage(page);
+  const t = Date.now();
+  const loyer = {
+    id: "rec-loyer",
+    creeLe: t,
+    modifieLe: t,
+    nom: "Loyer",
+    type: "depense",
+    montant: 300_000,
+    compteId: "compte-especes",
+    categorieId: "cat-loyer",
+    frequence: "mois",
+    jourAncre: Number(jour.slice(8)),
+    prochaine: jour,
+    actif: true,
+    rappel: false,
+  };
+  await semer(page, { ...foyerSeme(), recurrences: [loyer] });
+  const accueil = new Accueil(page);
+  const carte = page.getByRole("region", { name: "À venir ce mois ›" });
+  await expect(carte).toContainText("Loyer");
+  await expect(carte).toContainText("300\u00a0000\u00a0Ar à payer");
+  await page.waitForFunction(() => "velorimba" in globalThis);
+  await appeler(page, "payerEcheance", "rec-loyer", {
+    montant: 300_000,
+    date: jour,
+    compteId: "compte-especes",
+  });
+  await expect(carte).toHaveCount(0);
+  await expect(accueil.dernieres).toContainText("Loyer");
+  await expect(accueil.panneau).toContainText("\u2212300\u00a0000\u00a0Ar");
+  const [rec] = await lire<{ prochaine: string }>(page, "recurrences");
+  expect(rec.prochaine > jour).toBe(true);
+});
+
+test("money set aside lowers what is left to spend and shows under the gauge", async ({ page }) => {
+  await semer(page, foyerSeme());
+  const jour = await jourPage(page);
+  const t = Date.now();
+  const salaire = {
+    id: "op-salaire",
+    creeLe: t,
+    modifieLe: t,
+    type: "revenu",
+    montant: 400_000,
+    date: jour,
+    compteId: "compte-especes",
+    categorieId: "cat-salaire",
+  };
+  await semer(page, { ...foyerSeme(), operations: [salaire] });
+  const accueil = new Accueil(page);
+  await expect(accueil.panneau).toContainText("400\u00a0000\u00a0Ar");
+  await page.waitForFunction(() => "velorimba" in globalThis);
+  await appeler(page, "mettreDeCote", undefined, 50_000, jour);
+  await expect(accueil.panneau).toContainText("350\u00a0000\u00a0Ar");
+  await expect(accueil.panneau).toContainText(
+    "0 % des revenus du mois déjà dépensés · 50\u00a0000\u00a0Ar mis de côté",
+  );
+  // Set aside, not spent: the accounts still hold the money.
+  await expect(accueil.argent).toContainText("900\u00a0000\u00a0Ar");
+});

@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { fireEvent, render, screen } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import { useState } from "preact/hooks";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { definirPlateforme } from "../../platform";
+import { clavierWeb } from "../../platform/clavier";
+import { historiqueMemoire } from "../../platform/historique";
+import { retourArriere, routeCourante } from "../navigation";
+import { BarreNavigation } from "./BarreNavigation";
+import { ChampMontant } from "./ChampMontant";
+import { Compteur } from "./Compteur";
+import { Confirmation } from "./Confirmation";
+import { Feuille } from "./Feuille";
+
+beforeEach(() => {
+  definirPlateforme({ clavier: clavierWeb });
+});
+
+describe("Compteur", () => {
+  it("ignores − at its minimum and + at its maximum", async () => {
+    const onChange = vi.fn();
+    const { rerender } = render(<Compteur libelle="Enfants" valeur={0} min={0} max={12} onChange={onChange} />);
+    await userEvent.click(screen.getByRole("button", { name: "Retirer : Enfants" }));
+    expect(onChange).toHaveBeenLastCalledWith(0);
+    rerender(<Compteur libelle="Enfants" valeur={12} min={0} max={12} onChange={onChange} />);
+    await userEvent.click(screen.getByRole("button", { name: "Ajouter : Enfants" }));
+    expect(onChange).toHaveBeenLastCalledWith(12);
+  });
+});
+
+function Montant() {
+  const [v, setV] = useState(0);
+  return (
+    <>
+      <ChampMontant libelle="Montant" valeur={v} onChange={setV} />
+      <output>{v}</output>
+    </>
+  );
+}
+
+describe("ChampMontant", () => {
+  it.each([
+    ["12a3", 123, "123"],
+    ["1234567890123", 99_999_999_999, "99\u00a0999\u00a0999\u00a0999"],
+    ["abc", 0, ""],
+  ])("typing %s gives %d", async (texte, valeur, affiche) => {
+    render(<Montant />);
+    const champ = screen.getByLabelText("Montant") as HTMLInputElement;
+    fireEvent.input(champ, { target: { value: texte } });
+    expect(screen.getByRole("status").textContent).toBe(String(valeur));
+    expect(champ.value).toBe(affiche);
+    expect(champ.placeholder).toBe("0 Ar");
+  });
+});
+
+describe("Feuille", () => {
+  it("closes on its button, on the veil and on Escape, not on a tap inside", async () => {
+    const fermer = vi.fn();
+    const { container } = render(
+      <Feuille titre="Titre" onFermer={fermer}>
+        <p>Contenu</p>
+      </Feuille>,
+    );
+    await userEvent.click(screen.getByText("Contenu"));
+    expect(fermer).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole("button", { name: "Fermer" }));
+    fireEvent.click(container.querySelector(".voile-fond") as Element);
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(fermer).toHaveBeenCalledTimes(3);
+    expect(screen.getByRole("dialog", { name: "Titre" })).toBeTruthy();
+  });
+
+  it("with two sheets open, one Escape closes both", () => {
+    const a = vi.fn();
+    const b = vi.fn();
+    render(
+      <>
+        <Feuille titre="A" onFermer={a} />
+        <Feuille titre="B" onFermer={b} />
+      </>,
+    );
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("a confirmation closed in any way answers no", async () => {
+    const oui = vi.fn();
+    const non = vi.fn();
+    render(<Confirmation titre="Vider ?" texte="Sûr ?" bouton="Vider" onOui={oui} onNon={non} />);
+    await userEvent.click(screen.getByRole("button", { name: "Annuler" }));
+    fireEvent.keyDown(document, { key: "Escape" });
+    await userEvent.click(screen.getByRole("button", { name: "Vider" }));
+    expect([oui.mock.calls.length, non.mock.calls.length]).toEqual([1, 2]);
+  });
+});
+
+describe("BarreNavigation", () => {
+  it.each([
+    ["accueil", "Accueil"],
+    ["planning", "Planning"],
+    ["historique", "Plus"],
+    ["reglages", "Plus"],
+    ["projets/abc", "Projets"],
+    ["inconnu", undefined],
+    ["saisie", undefined],
+  ])("route %s marks %s", (route, attendu) => {
+    render(<BarreNavigation route={route} />);
+    const nav = screen.getByRole("navigation", { name: "Navigation principale" });
+    const courants = [...nav.querySelectorAll('[aria-current="page"]')].map((e) => e.textContent);
+    expect(courants).toEqual(attendu ? [attendu] : []);
+    expect(screen.getByRole("link", { name: "Ajouter une opération" }).getAttribute("href")).toBe("#/saisie");
+  });
+});
+
+describe("navigation", () => {
+  it.each([
+    ["", "accueil"],
+    ["#/", "accueil"],
+    ["#", "accueil"],
+    ["#/saisie/modifier/x", "saisie/modifier/x"],
+    ["#saisie", "saisie"],
+  ])("fragment %j is the route %j", (fragment, route) => {
+    definirPlateforme({ historique: historiqueMemoire(fragment) });
+    expect(routeCourante()).toBe(route);
+  });
+
+  it("goes back one entry, or home when there is none", () => {
+    const h = historiqueMemoire("#/accueil");
+    definirPlateforme({ historique: h });
+    retourArriere();
+    expect(h.pile).toEqual(["#/accueil", "#/accueil"]);
+    h.aller("#/saisie");
+    retourArriere();
+    expect(h.fragment()).toBe("#/accueil");
+  });
+});
