@@ -1,6 +1,9 @@
 // Pure computations over a generated household, in Node (one core, no throttling).
 import { versDateIso } from "../src/core/dates";
+import type { Donnees } from "../src/core/donnees";
+import { figuresAccueil } from "../src/ledger/accueil";
 import { depensesParCategorie, resumeMois, soldeTotal } from "../src/ledger/soldes";
+import { chiffresProjet, repartirEpargne } from "../src/projects/projets";
 import { genererFoyer } from "./foyerGenere";
 import { chronometrer, ligne, statistiques } from "./mesure";
 
@@ -19,4 +22,16 @@ export function benchCalculs(): void {
     ["depensesParCategorie", () => depensesParCategorie(ops, periode)],
   ];
   for (const [nom, f] of cas) console.log(ligne(nom, statistiques(chronometrer(f)), ops.length));
+
+  // The whole home screen and every project's figures, over the full household.
+  const donnees = { ...foyer, foyer: foyer.foyers[0], reglages: {} } as unknown as Donnees;
+  console.log(
+    `\nHome screen figures — plus ${foyer.taches.length} tasks, ${foyer.recurrences.length} regular payments, ${foyer.budgets.length} budgets, ${foyer.projets.length} projects, ${foyer.misesDeCote.length} savings movements`,
+  );
+  console.log(ligne("figuresAccueil", statistiques(chronometrer(() => figuresAccueil(donnees, aujourdhui, Date.now())))));
+  const projets = () => {
+    const repartition = repartirEpargne(foyer.misesDeCote, ops);
+    for (const p of foyer.projets) chiffresProjet(p, foyer.misesDeCote, ops, aujourdhui, repartition);
+  };
+  console.log(ligne("repartirEpargne + chiffresProjet ×12", statistiques(chronometrer(projets))));
 }

@@ -5,6 +5,8 @@ import { EcranInstallation } from "../core/screens/EcranInstallation";
 import { EcranAccueil } from "../ledger/screens/EcranAccueil";
 import { EcranSaisie } from "../ledger/screens/EcranSaisie";
 import { plateforme } from "../platform";
+import { EcranCorbeille } from "../safety/screens/EcranCorbeille";
+import { EcranSauvegarde } from "../safety/screens/EcranSauvegarde";
 import { EcranAVenir } from "./EcranAVenir";
 import { useDonnees } from "./hooks";
 import { BarreNavigation } from "./kit/BarreNavigation";
@@ -18,8 +20,6 @@ const TITRES_A_VENIR: Record<string, string> = {
   budgets: "Budgets",
   regulier: "Paiements réguliers",
   dettes: "Dettes et prêts",
-  corbeille: "Corbeille",
-  sauvegarde: "Sauvegarde",
   prix: "Prix du quotidien",
   comparateur: "Comparateur de prix",
   reglages: "Réglages",
@@ -33,6 +33,8 @@ const TITRES_A_VENIR: Record<string, string> = {
 function EcranDeRoute({ route, donnees }: { route: string; donnees: Donnees }) {
   const premier = route.split("/")[0];
   if (premier === "saisie") return <EcranSaisie key={route} donnees={donnees} route={route} />;
+  if (premier === "corbeille") return <EcranCorbeille donnees={donnees} />;
+  if (premier === "sauvegarde") return <EcranSauvegarde donnees={donnees} />;
   const titre = TITRES_A_VENIR[premier];
   if (titre) return <EcranAVenir titre={titre} retour={premier === "plus" ? "accueil" : "plus"} />;
   return <EcranAccueil donnees={donnees} />;

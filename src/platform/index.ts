@@ -2,6 +2,7 @@
 // uses the web implementations; tests replace any of them with in-memory ones.
 import { type Apparence, apparenceWeb } from "./apparence";
 import { type Clavier, clavierWeb } from "./clavier";
+import { type ChoisirFichier, choisirFichierWeb } from "./fichiers";
 import { type Historique, historiqueWeb } from "./historique";
 import type { PartagerFichier } from "./partage";
 import { partagerFichierWeb } from "./partageWeb";
@@ -23,6 +24,7 @@ export type Plateforme = {
   clavier: Clavier;
   apparence: Apparence;
   partager: PartagerFichier;
+  choisirFichier: ChoisirFichier;
 };
 
 let courante: Plateforme = {
@@ -36,6 +38,7 @@ let courante: Plateforme = {
   clavier: clavierWeb,
   apparence: apparenceWeb,
   partager: partagerFichierWeb,
+  choisirFichier: choisirFichierWeb,
 };
 
 export function plateforme(): Plateforme {

@@ -1,0 +1,207 @@
+import { useState } from "preact/hooks";
+import { useRequeteVivante } from "../../app/hooks";
+import { Confirmation } from "../../app/kit/Confirmation";
+import { EnTete } from "../../app/kit/EnTete";
+import { Icone } from "../../app/kit/Icone";
+import { naviguer } from "../../app/navigation";
+import { afficherToast } from "../../app/toasts";
+import { dateLongue } from "../../core/dates";
+import type { Donnees } from "../../core/donnees";
+import { plateforme } from "../../platform";
+import {
+  decrireSauvegarde,
+  exporterSauvegarde,
+  type FichierSauvegarde,
+  libelleSauvegarde,
+  lireFichierTexte,
+  lireSauvegarde,
+  listerSauvegardes,
+  restaurerSauvegarde,
+} from "../sauvegarde";
+import "./securite.css";
+
+/** Backup files first; the generic types too, since phones rarely know ".velorimba". */
+export const FICHIERS_ACCEPTES = ".velorimba,application/json,application/octet-stream";
+
+type Props = {
+  /** Absent when opened from the onboarding: only the restore parts show. */
+  donnees?: Donnees;
+  /** Replaces the header's link to the "Plus" hub. */
+  onRetour?: () => void;
+};
+
+function messageDe(e: unknown): string | undefined {
+  const m = (e as { message?: unknown } | null | undefined)?.message;
+  return typeof m === "string" && m ? m : undefined;
+}
+
+export function EcranSauvegarde({ donnees, onRetour }: Props) {
+  const automatiques = useRequeteVivante(listerSauvegardes) ?? [];
+  const [choisie, setChoisie] = useState<FichierSauvegarde | undefined>();
+  const [erreur, setErreur] = useState<string | undefined>();
+  const [occupe, setOccupe] = useState(false);
+
+  const occuper = async (action: () => Promise<void>, echec: string) => {
+    setErreur(undefined);
+    setOccupe(true);
+    try {
+      await action();
+    } catch (e) {
+      setErreur(`${echec} : ${messageDe(e) ?? "erreur inconnue"}`);
+    } finally {
+      setOccupe(false);
+    }
+  };
+
+  const exporter = () =>
+    occuper(() => exporterSauvegarde(plateforme().partager, afficherToast), "Export impossible");
+
+  const exporterTableur = (d: Donnees) =>
+    occuper(async () => {
+      // Loaded on first use: the spreadsheet writer stays out of the start-up bundle.
+      const { exporterExcel } = await import("../excel");
+      await exporterExcel(d, plateforme().partager, afficherToast);
+    }, "Export Excel impossible");
+
+  const choisirFichier = async () => {
+    const fichier = await plateforme().choisirFichier(FICHIERS_ACCEPTES);
+    if (!fichier) return;
+    setErreur(undefined);
+    try {
+      setChoisie(lireSauvegarde(await lireFichierTexte(fichier)));
+    } catch (e) {
+      setErreur(messageDe(e) ?? "Fichier illisible.");
+    }
+  };
+
+  const choisirAutomatique = (contenu: string) => {
+    setErreur(undefined);
+    try {
+      setChoisie(lireSauvegarde(contenu));
+    } catch (e) {
+      setErreur(messageDe(e) ?? "Sauvegarde illisible.");
+    }
+  };
+
+  const restaurer = async () => {
+    if (!choisie || occupe) return;
+    setOccupe(true);
+    try {
+      await restaurerSauvegarde(choisie);
+      setChoisie(undefined);
+      afficherToast("Sauvegarde restaurée");
+      naviguer("accueil");
+    } catch (e) {
+      // Closed, so that the red card under the sheet is seen.
+      setChoisie(undefined);
+      setErreur(`Restauration impossible : ${messageDe(e) ?? "erreur inconnue"}`);
+    } finally {
+      setOccupe(false);
+    }
+  };
+
+  return (
+    <main class="ecran sauvegarde">
+      <EnTete titre="Sauvegarde" sous="Ne perdez jamais vos données" onRetour={onRetour} />
+
+      {donnees ? (
+        <section class="carte carte-sauvegarde" aria-labelledby="titre-export">
+          <h2 id="titre-export">Exporter une sauvegarde</h2>
+          <p>
+            Crée un fichier « .velorimba » avec toutes les données du foyer. Envoyez-le sur
+            WhatsApp, Google Drive ou par e-mail : vous pourrez le restaurer sur n'importe quel
+            téléphone.
+          </p>
+          <p class="discret">
+            {donnees.reglages.derniereExport
+              ? `Dernier export : ${dateLongue(donnees.reglages.derniereExport)}`
+              : "Aucun export pour le moment."}
+          </p>
+          <button type="button" class="bouton" disabled={occupe} onClick={exporter}>
+            <Icone nom="sauvegarde" />
+            Exporter maintenant
+          </button>
+        </section>
+      ) : null}
+
+      {donnees ? (
+        <section class="carte carte-sauvegarde" aria-labelledby="titre-excel">
+          <h2 id="titre-excel">Exporter en Excel</h2>
+          <p>
+            Un fichier .xlsx avec vos opérations, comptes, budgets, dettes, projets, planning et
+            prix, à ouvrir dans Excel ou Google Sheets.
+          </p>
+          <button
+            type="button"
+            class="bouton secondaire"
+            disabled={occupe}
+            onClick={() => exporterTableur(donnees)}
+          >
+            Exporter en Excel
+          </button>
+        </section>
+      ) : null}
+
+      <section class="carte carte-sauvegarde" aria-labelledby="titre-fichier">
+        <h2 id="titre-fichier">Restaurer depuis un fichier</h2>
+        <p>
+          {"Remplace les données de cet appareil par celles du fichier. "}
+          {donnees
+            ? "Une copie des données actuelles est gardée dans les sauvegardes automatiques."
+            : ""}
+        </p>
+        <button type="button" class="bouton secondaire" onClick={choisirFichier}>
+          Choisir le fichier…
+        </button>
+      </section>
+
+      {automatiques.length > 0 ? (
+        <section aria-labelledby="titre-automatiques">
+          <h2 id="titre-automatiques" class="titre-section">
+            Sauvegardes automatiques
+          </h2>
+          <p class="discret petit">
+            Une par jour sur ce téléphone, les 7 dernières sont gardées. Elles disparaissent si
+            l'application est désinstallée : exportez aussi un fichier.
+          </p>
+          <ul class="carte liste-sauvegardes">
+            {automatiques.map((s) => (
+              <li key={s.id}>
+                <span>{libelleSauvegarde(s)}</span>
+                <button
+                  type="button"
+                  class="bouton petit secondaire"
+                  onClick={() => choisirAutomatique(s.contenu)}
+                >
+                  Restaurer
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+
+      {erreur ? (
+        <div class="carte carte-erreur" role="alert">
+          {erreur}
+        </div>
+      ) : null}
+
+      {choisie ? (
+        <Confirmation
+          titre="Restaurer cette sauvegarde ?"
+          texte={`${decrireSauvegarde(choisie)}${
+            donnees ? " Les données actuelles de cet appareil seront remplacées." : ""
+          }`}
+          bouton={occupe ? "Restauration…" : "Restaurer"}
+          occupe={occupe}
+          onOui={restaurer}
+          onNon={() => {
+            // The restore already runs: it cannot be called back.
+            if (!occupe) setChoisie(undefined);
+          }}
+        />
+      ) : null}
+    </main>
+  );
+}
