@@ -1,13 +1,21 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { surveillerBudgets } from "../commitments/budgets";
+import { EcranBudgets } from "../commitments/screens/EcranBudgets";
 import type { Donnees } from "../core/donnees";
+import { maintenant } from "../core/horloge";
 import { EcranInstallation } from "../core/screens/EcranInstallation";
 import { EcranAccueil } from "../ledger/screens/EcranAccueil";
 import { EcranSaisie } from "../ledger/screens/EcranSaisie";
 import { plateforme } from "../platform";
+import { purgerCorbeille } from "../safety/corbeille";
+import { verrouillageEchu } from "../safety/pin";
+import { sauvegardeAuto } from "../safety/sauvegarde";
 import { EcranCorbeille } from "../safety/screens/EcranCorbeille";
 import { EcranSauvegarde } from "../safety/screens/EcranSauvegarde";
+import { EcranVerrou } from "../safety/screens/EcranVerrou";
 import { EcranAVenir } from "./EcranAVenir";
+import { EcranPlus } from "./EcranPlus";
+import { EcranReglages } from "./EcranReglages";
 import { useDonnees } from "./hooks";
 import { BarreNavigation } from "./kit/BarreNavigation";
 import { useRoute } from "./navigation";
@@ -17,26 +25,29 @@ import { afficherToast } from "./toasts";
 const TITRES_A_VENIR: Record<string, string> = {
   comptes: "Comptes",
   historique: "Historique",
-  budgets: "Budgets",
   regulier: "Paiements réguliers",
   dettes: "Dettes et prêts",
   prix: "Prix du quotidien",
   comparateur: "Comparateur de prix",
-  reglages: "Réglages",
   synchro: "Synchro entre téléphones",
   planning: "Planning",
   projets: "Projets",
-  plus: "Plus",
 };
+
+const DELAI_TACHES_DEMARRAGE_MS = 1000;
 
 /** The screen of a route (first segment → screen; anything unknown is home). */
 function EcranDeRoute({ route, donnees }: { route: string; donnees: Donnees }) {
   const premier = route.split("/")[0];
   if (premier === "saisie") return <EcranSaisie key={route} donnees={donnees} route={route} />;
   if (premier === "corbeille") return <EcranCorbeille donnees={donnees} />;
+  if (premier === "budgets") return <EcranBudgets donnees={donnees} />;
+  if (premier === "reglages") return <EcranReglages donnees={donnees} />;
+  // Built afresh when the household changes, so that its form starts from the new values.
+  if (premier === "plus") return <EcranPlus key={donnees.foyer.modifieLe} donnees={donnees} />;
   if (premier === "sauvegarde") return <EcranSauvegarde donnees={donnees} />;
   const titre = TITRES_A_VENIR[premier];
-  if (titre) return <EcranAVenir titre={titre} retour={premier === "plus" ? "accueil" : "plus"} />;
+  if (titre) return <EcranAVenir titre={titre} />;
   return <EcranAccueil donnees={donnees} />;
 }
 
@@ -47,6 +58,31 @@ export function Racine() {
   const theme = donnees?.reglages.theme;
   const routeAffichee = useRef(route);
   const [restauration, setRestauration] = useState(false);
+  // For this run only: a PIN asks again at every start and after a long absence.
+  const [deverrouille, setDeverrouille] = useState(false);
+
+  useEffect(() => {
+    let cacheLe: number | undefined;
+    return plateforme().visibilite.ecouter((visible) => {
+      if (!visible) {
+        cacheLe = maintenant();
+        return;
+      }
+      if (cacheLe !== undefined && verrouillageEchu(cacheLe, maintenant())) setDeverrouille(false);
+      cacheLe = undefined;
+    });
+  }, []);
+
+  // Start-up duties, once, after the first drawing: the trash purge and the daily
+  // backup (neither waits for the other; a failure is ignored and retried next start).
+  useEffect(() => {
+    if (!etat.charge) return;
+    const minuterie = setTimeout(() => {
+      purgerCorbeille().catch(() => undefined);
+      sauvegardeAuto().catch(() => undefined);
+    }, DELAI_TACHES_DEMARRAGE_MS);
+    return () => clearTimeout(minuterie);
+  }, [etat.charge]);
 
   useEffect(() => {
     if (routeAffichee.current === route) return;
@@ -67,9 +103,11 @@ export function Racine() {
 
   if (!etat.charge) return null;
   if (!donnees) {
-    if (restauration)
-      return <EcranAVenir titre="Sauvegarde" onRetour={() => setRestauration(false)} />;
+    if (restauration) return <EcranSauvegarde onRetour={() => setRestauration(false)} />;
     return <EcranInstallation onRestaurer={() => setRestauration(true)} />;
+  }
+  if (donnees.reglages.pin && !deverrouille) {
+    return <EcranVerrou pin={donnees.reglages.pin} onDeverrouille={() => setDeverrouille(true)} />;
   }
   const premier = route.split("/")[0];
   return (

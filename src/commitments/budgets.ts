@@ -62,6 +62,8 @@ export function lignesBudget(
   budgets: readonly Budget[],
   operations: readonly Operation[],
   periode: Periode,
+  /** The period's spending per category when the caller has it already. */
+  depensesDeLaPeriode?: ReadonlyMap<string, number>,
 ): LigneBudget[] {
   const categories: string[] = [];
   const vues = new Set<string>();
@@ -70,7 +72,7 @@ export function lignesBudget(
     vues.add(b.categorieId);
     categories.push(b.categorieId);
   }
-  const depenses = depensesParCategorie(operations, periode);
+  const depenses = depensesDeLaPeriode ?? depensesParCategorie(operations, periode);
   const lignes: LigneBudget[] = [];
   for (const categorieId of categories) {
     const budget = budgetEnVigueur(budgets, categorieId, periode.debut);

@@ -83,3 +83,36 @@ describe("rappelSauvegardeDu", () => {
     );
   });
 });
+
+describe("figuresAccueil", () => {
+  it("gives, in one pass, what the separate computations give, over generated households", async () => {
+    const { genererFoyer } = await import("../../bench/foyerGenere");
+    const { soldeTotal, resumeMois } = await import("./soldes");
+    const { epargneDuMois } = await import("../projects/projets");
+    const { lignesBudget } = await import("../commitments/budgets");
+    const { figuresAccueil } = await import("./accueil");
+    for (const graine of [1, 2, 3]) {
+      const f = genererFoyer({
+        graine,
+        fin: "2026-03-15",
+        operations: 3000,
+        taches: 50,
+        misesDeCote: 100,
+      });
+      const d = {
+        ...f,
+        foyer: { ...f.foyers[0], debutMois: graine * 9 },
+        reglages: {},
+      } as unknown as Donnees;
+      for (const jour of ["2026-03-15", "2026-01-03", "2025-06-30"]) {
+        const fig = figuresAccueil(d, jour, instantLocal(jour));
+        const net = epargneDuMois(d, jour).net;
+        expect(fig.resume).toEqual(resumeMois(d.operations, jour, d.foyer.debutMois, net));
+        expect(fig.total).toBe(soldeTotal(d.comptes, d.operations));
+        expect(fig.dernieres).toEqual(dernieresOperations(d.operations));
+        const tous = lignesBudget(d.budgets, d.operations, fig.resume.periode);
+        expect(fig.budgets).toEqual(tous.filter((l) => l.pourcent >= 80));
+      }
+    }
+  });
+});

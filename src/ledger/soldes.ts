@@ -72,6 +72,17 @@ export function resumeMois(
     if (op.type === "revenu") revenus += op.montant;
     else if (op.type === "depense") depenses += op.montant;
   }
+  return resumeDesSommes(periode, revenus, depenses, aujourdhui, misDeCote);
+}
+
+/** The month summary from the period's sums of incomes and expenses. */
+export function resumeDesSommes(
+  periode: Periode,
+  revenus: number,
+  depenses: number,
+  aujourdhui: DateIso,
+  misDeCote = 0,
+): ResumeMois {
   const reste = revenus - depenses - misDeCote;
   const joursRestants = nombreJoursRestants(aujourdhui, periode);
   const parJour = reste > 0 ? Math.floor(reste / joursRestants) : 0;

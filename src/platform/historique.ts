@@ -8,6 +8,8 @@ export type Historique = {
   longueur(): number;
   ecouter(f: () => void): () => void;
   defilerEnHaut(): void;
+  /** Starts the application again from the current location. */
+  recharger(): void;
 };
 
 export const historiqueWeb: Historique = {
@@ -22,11 +24,15 @@ export const historiqueWeb: Historique = {
     return () => window.removeEventListener("hashchange", f);
   },
   defilerEnHaut: () => window.scrollTo(0, 0),
+  recharger: () => location.reload(),
 };
 
 /** An in-memory stack of fragments, for tests. */
-export function historiqueMemoire(depart = ""): Historique & { pile: string[] } {
+export function historiqueMemoire(
+  depart = "",
+): Historique & { pile: string[]; rechargements(): number } {
   const pile = [depart];
+  let rechargements = 0;
   const ecouteurs = new Set<() => void>();
   const prevenir = () => {
     for (const f of ecouteurs) f();
@@ -48,5 +54,9 @@ export function historiqueMemoire(depart = ""): Historique & { pile: string[] } 
       return () => ecouteurs.delete(f);
     },
     defilerEnHaut() {},
+    recharger() {
+      rechargements++;
+    },
+    rechargements: () => rechargements,
   };
 }

@@ -7,7 +7,12 @@ import { chargerDonnees } from "../core/donnees";
 import { aujourdhui, maintenant } from "../core/horloge";
 import { figuresAccueil } from "../ledger/accueil";
 import { chiffresProjet, mettreDeCote, repartirEpargne } from "../projects/projets";
-import { exporterDonnees, lireSauvegarde, restaurerSauvegarde, texteSauvegarde } from "../safety/sauvegarde";
+import {
+  exporterDonnees,
+  lireSauvegarde,
+  restaurerSauvegarde,
+  texteSauvegarde,
+} from "../safety/sauvegarde";
 
 export function exposerOutils(): void {
   (globalThis as Record<string, unknown>).velorimba = {

@@ -20,7 +20,9 @@ beforeEach(() => {
 describe("Compteur", () => {
   it("ignores − at its minimum and + at its maximum", async () => {
     const onChange = vi.fn();
-    const { rerender } = render(<Compteur libelle="Enfants" valeur={0} min={0} max={12} onChange={onChange} />);
+    const { rerender } = render(
+      <Compteur libelle="Enfants" valeur={0} min={0} max={12} onChange={onChange} />,
+    );
     await userEvent.click(screen.getByRole("button", { name: "Retirer : Enfants" }));
     expect(onChange).toHaveBeenLastCalledWith(0);
     rerender(<Compteur libelle="Enfants" valeur={12} min={0} max={12} onChange={onChange} />);
@@ -109,7 +111,9 @@ describe("BarreNavigation", () => {
     const nav = screen.getByRole("navigation", { name: "Navigation principale" });
     const courants = [...nav.querySelectorAll('[aria-current="page"]')].map((e) => e.textContent);
     expect(courants).toEqual(attendu ? [attendu] : []);
-    expect(screen.getByRole("link", { name: "Ajouter une opération" }).getAttribute("href")).toBe("#/saisie");
+    expect(screen.getByRole("link", { name: "Ajouter une opération" }).getAttribute("href")).toBe(
+      "#/saisie",
+    );
   });
 });
 

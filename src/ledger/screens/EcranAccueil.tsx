@@ -174,7 +174,9 @@ function CarteBudgets({ f, donnees }: { f: FiguresAccueil; donnees: Donnees }) {
       <span class="lignes-budget">
         {f.budgets.slice(0, 3).map((b) => (
           <span key={b.categorieId} class="ligne-budget">
-            <strong>{donnees.categories.find((c) => c.id === b.categorieId)?.nom ?? "Une catégorie"}</strong>
+            <strong>
+              {donnees.categories.find((c) => c.id === b.categorieId)?.nom ?? "Une catégorie"}
+            </strong>
             {" : "}
             {b.pourcent >= 100
               ? `budget dépassé de ${formatMontant(-b.reste)}`
@@ -231,7 +233,8 @@ function CarteTaches({ f }: { f: FiguresAccueil }) {
       <span class="ligne-textes">
         <span>
           <strong>
-            Aujourd'hui : {aFaire ? `${aFaire} tâche${aFaire > 1 ? "s" : ""} à faire` : "tout est fait"}
+            Aujourd'hui :{" "}
+            {aFaire ? `${aFaire} tâche${aFaire > 1 ? "s" : ""} à faire` : "tout est fait"}
           </strong>
           {conflits ? <span class="rouge"> · ⚠ conflit</span> : null}
         </span>

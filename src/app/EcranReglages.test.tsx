@@ -1,0 +1,252 @@
+// @vitest-environment happy-dom
+import { render, screen, waitFor, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { base } from "../core/base";
+import { installerFoyer } from "../core/foyer";
+import { lireReglage } from "../core/reglages";
+import { definirPlateforme } from "../platform";
+import { apparenceMemoire } from "../platform/apparence";
+import { clavierWeb } from "../platform/clavier";
+import { historiqueMemoire } from "../platform/historique";
+import { stockageMemoire } from "../platform/stockage";
+import { definirPin } from "../safety/pin";
+import { EcranReglages, type PermissionRappels } from "./EcranReglages";
+import { useDonnees } from "./hooks";
+import { HoteToasts } from "./kit/HoteToasts";
+import { CLE_THEME } from "./theme";
+
+async function foyer() {
+  await installerFoyer({
+    nom: "Foyer Rabe",
+    type: "seul",
+    adultes: 1,
+    enfants: 0,
+    bebes: 0,
+    debutMois: 1,
+    comptes: [{ type: "especes", soldeDepart: 0 }],
+  });
+}
+
+function Reglages({ permissionRappels }: { permissionRappels?: PermissionRappels }) {
+  const etat = useDonnees();
+  return etat.charge && etat.donnees ? (
+    <EcranReglages donnees={etat.donnees} permissionRappels={permissionRappels} />
+  ) : null;
+}
+
+async function afficher(permissionRappels?: PermissionRappels) {
+  render(
+    <>
+      <Reglages permissionRappels={permissionRappels} />
+      <HoteToasts />
+    </>,
+  );
+  await screen.findByRole("heading", { name: "Réglages" });
+}
+
+const carte = (titre: string) =>
+  screen.getByRole("heading", { name: titre }).nextElementSibling as HTMLElement;
+const toast = (texte: string) =>
+  waitFor(() => expect(screen.getByRole("status").textContent).toBe(texte));
+
+let stockage: ReturnType<typeof stockageMemoire>;
+let apparence: ReturnType<typeof apparenceMemoire>;
+
+beforeEach(async () => {
+  stockage = stockageMemoire();
+  apparence = apparenceMemoire();
+  definirPlateforme({
+    natif: false,
+    stockage,
+    apparence,
+    clavier: clavierWeb,
+    historique: historiqueMemoire("#/reglages"),
+  });
+  await foyer();
+});
+
+describe("EcranReglages: appearance", () => {
+  it("starts on Automatique with its text, under the header of this phone", async () => {
+    await afficher();
+    expect(screen.getByText("Propres à ce téléphone")).toBeTruthy();
+    expect(screen.getByRole("link", { name: "Retour" }).getAttribute("href")).toBe("#/plus");
+    const segments = within(screen.getByRole("group", { name: "Thème" })).getAllByRole("button");
+    expect(segments.map((b) => [b.textContent, b.getAttribute("aria-pressed")])).toEqual([
+      ["Automatique", "true"],
+      ["Jour", "false"],
+      ["Nuit", "false"],
+    ]);
+    expect(within(carte("Apparence")).getByText("Suit le réglage du téléphone.")).toBeTruthy();
+  });
+
+  it.each([
+    ["Nuit", "nuit", "Mode nuit : fond sombre, plus doux le soir.", "nuit", true],
+    ["Jour", "jour", "Toujours en clair.", "jour", false],
+  ] as const)(
+    "%s writes the setting and the key-value copy",
+    async (libelle, valeur, texte, explicite, sombre) => {
+      await afficher();
+      await userEvent.click(screen.getByRole("button", { name: libelle }));
+      await waitFor(() =>
+        expect(screen.getByRole("button", { name: libelle }).getAttribute("aria-pressed")).toBe(
+          "true",
+        ),
+      );
+      expect(within(carte("Apparence")).getByText(texte)).toBeTruthy();
+      expect(await lireReglage("theme")).toBe(valeur);
+      expect(stockage.lire(CLE_THEME)).toBe(valeur);
+      expect(apparence.etat).toEqual({ explicite, sombre });
+    },
+  );
+
+  it("back to Automatique follows the phone again", async () => {
+    await base.reglages.put({ cle: "theme", valeur: "nuit" });
+    apparence.basculer(true);
+    await afficher();
+    await userEvent.click(screen.getByRole("button", { name: "Automatique" }));
+    await waitFor(() => expect(stockage.lire(CLE_THEME)).toBe("auto"));
+    expect(await lireReglage("theme")).toBe("auto");
+    expect(apparence.etat).toEqual({ explicite: undefined, sombre: true });
+  });
+});
+
+describe("EcranReglages: PIN card", () => {
+  it("without a PIN offers to activate one in the activate sheet", async () => {
+    await afficher();
+    const pin = carte("Code PIN");
+    expect(
+      within(pin).getByText(
+        "Facultatif : protège vos chiffres si quelqu’un prend votre téléphone.",
+      ),
+    ).toBeTruthy();
+    await userEvent.click(within(pin).getByRole("button", { name: "Activer un code PIN" }));
+    expect(screen.getByRole("dialog", { name: "Activer un code PIN" })).toBeTruthy();
+  });
+
+  it.each([
+    ["Retirer", "Retirer le code PIN"],
+    ["Changer", "Changer le code PIN"],
+  ])("with a PIN, %s opens the sheet %s", async (bouton, titre) => {
+    await definirPin("1234");
+    await afficher();
+    const pin = carte("Code PIN");
+    expect(pin.querySelector("p")?.textContent).toBe(
+      "Activé. Demandé à l'ouverture et après 5 minutes hors de l'application.",
+    );
+    expect(within(pin).getByText("Activé.").tagName).toBe("STRONG");
+    await userEvent.click(within(pin).getByRole("button", { name: bouton }));
+    expect(screen.getByRole("dialog", { name: titre })).toBeTruthy();
+  });
+
+  it("removing the PIN through the sheet brings back the activate button", async () => {
+    await definirPin("1234");
+    await afficher();
+    await userEvent.click(screen.getByRole("button", { name: "Retirer" }));
+    await userEvent.type(screen.getByLabelText("Code actuel"), "1234");
+    await userEvent.click(screen.getByRole("button", { name: "Valider" }));
+    await toast("Code PIN retiré");
+    expect(await screen.findByRole("button", { name: "Activer un code PIN" })).toBeTruthy();
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("EcranReglages: prices and planning", () => {
+  it.each([
+    [undefined, "30"],
+    [0, "30"],
+    [90, "90"],
+  ])("dureePrix %j shows the choice %s", async (stocke, attendu) => {
+    if (stocke !== undefined) await base.reglages.put({ cle: "dureePrix", valeur: stocke });
+    await afficher();
+    const choix = screen.getByLabelText(
+      "Un prix devient « à revérifier » après",
+    ) as HTMLSelectElement;
+    expect(choix.value).toBe(attendu);
+    expect([...choix.options].map((o) => o.text)).toEqual([
+      "7 jours",
+      "15 jours",
+      "30 jours (conseillé)",
+      "60 jours",
+      "90 jours",
+    ]);
+  });
+
+  it("choosing a staleness writes it as a number", async () => {
+    await afficher();
+    await userEvent.selectOptions(
+      screen.getByLabelText("Un prix devient « à revérifier » après"),
+      "60",
+    );
+    await waitFor(async () => expect(await lireReglage("dureePrix")).toBe(60));
+  });
+
+  it("the signature box is on by default, unchecking writes false and checking writes true", async () => {
+    await afficher();
+    const planning = carte("Planning");
+    expect(within(planning).getByText("Ajoute une ligne « Velorimba » en bas")).toBeTruthy();
+    const caseSignature = within(planning).getByRole("checkbox", {
+      name: /^Signer « Velorimba » la liste copiée/,
+    }) as HTMLInputElement;
+    expect(caseSignature.checked).toBe(true);
+    await userEvent.click(caseSignature);
+    await waitFor(async () => expect(await lireReglage("copieSignature")).toBe(false));
+    await waitFor(() => expect(caseSignature.checked).toBe(false));
+    await userEvent.click(caseSignature);
+    await waitFor(async () => expect(await lireReglage("copieSignature")).toBe(true));
+  });
+});
+
+describe("EcranReglages: reminders", () => {
+  const permission = (lire: () => Promise<string>, accorde = true): PermissionRappels => ({
+    lire,
+    demander: vi.fn(async () => accorde),
+  });
+  const WEB = "Les rappels sonnent dans l'application Android (APK).";
+
+  it.each([
+    ["on the web", false, permission(async () => "granted")],
+    ["in the Android application without the permission facility", true, undefined],
+  ])("%s the card only says where reminders ring", async (_, natif, facilite) => {
+    definirPlateforme({ natif });
+    await afficher(facilite);
+    expect(carte("Rappels").textContent).toBe(WEB);
+  });
+
+  it("in the Android application with the permission granted, says so", async () => {
+    definirPlateforme({ natif: true });
+    await afficher(permission(async () => "granted"));
+    expect(
+      await screen.findByText("Les rappels des tâches et des paiements réguliers sont autorisés."),
+    ).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Autoriser les rappels" })).toBeNull();
+  });
+
+  it.each([
+    ["prompt", true, "Rappels autorisés"],
+    ["denied", false, "Autorisez Velorimba dans les réglages Android › Notifications"],
+  ])("state %s: the button asks, then shows the toast %s", async (etat, accorde, texte) => {
+    definirPlateforme({ natif: true });
+    const p = permission(async () => etat, accorde);
+    await afficher(p);
+    expect(
+      await screen.findByText(
+        "Autorisez les notifications pour recevoir les rappels des tâches et des paiements réguliers.",
+      ),
+    ).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Autoriser les rappels" }));
+    await toast(texte);
+    expect(p.demander).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("button", { name: "Autoriser les rappels" }) === null).toBe(accorde);
+  });
+
+  it("a failure to read the permission counts as not granted", async () => {
+    definirPlateforme({ natif: true });
+    await afficher(
+      permission(async () => {
+        throw new Error("indisponible");
+      }),
+    );
+    expect(await screen.findByRole("button", { name: "Autoriser les rappels" })).toBeTruthy();
+  });
+});

@@ -1,0 +1,75 @@
+import { useState } from "preact/hooks";
+import { ChampMontant } from "../../app/kit/ChampMontant";
+import { Feuille } from "../../app/kit/Feuille";
+import { afficherToast } from "../../app/toasts";
+import { dateJourMois } from "../../core/dates";
+import type { Periode } from "../../core/enregistrements";
+import { formatMontant } from "../../core/montants";
+import { type BudgetCategorie, fixerBudget } from "../budgets";
+
+type Props = { ligne: BudgetCategorie; periode: Periode; onFermer: () => void };
+
+/** Sets or removes the ceiling of one category from the current period on. */
+export function FeuilleBudget({ ligne, periode, onFermer }: Props) {
+  const { categorie, budget, depense } = ligne;
+  const [montant, setMontant] = useState(budget);
+  const [occupe, setOccupe] = useState(false);
+  const [erreur, setErreur] = useState("");
+
+  const fixer = async (valeur: number) => {
+    setOccupe(true);
+    setErreur("");
+    try {
+      await fixerBudget(categorie.id, periode.debut, valeur);
+    } catch (e) {
+      setErreur((e as Error)?.message || "Enregistrement impossible.");
+      setOccupe(false);
+      return;
+    }
+    afficherToast(
+      valeur > 0 ? `Budget « ${categorie.nom} » enregistré` : `Budget « ${categorie.nom} » retiré`,
+    );
+    onFermer();
+  };
+
+  return (
+    <Feuille titre={`Budget « ${categorie.nom} »`} onFermer={onFermer}>
+      <ChampMontant
+        libelle="Plafond par mois"
+        valeur={montant}
+        onChange={setMontant}
+        autoFocus
+        aide={`Dépensé ce mois : ${formatMontant(depense)}. Valable à partir du ${dateJourMois(periode.debut)}.`}
+      />
+      {erreur ? (
+        <p class="erreur" role="alert">
+          {erreur}
+        </p>
+      ) : null}
+      <div class="rangee-boutons">
+        {budget > 0 ? (
+          <button
+            type="button"
+            class="bouton secondaire danger"
+            disabled={occupe}
+            onClick={() => fixer(0)}
+          >
+            Retirer le budget
+          </button>
+        ) : (
+          <button type="button" class="bouton secondaire" onClick={onFermer}>
+            Annuler
+          </button>
+        )}
+        <button
+          type="button"
+          class="bouton"
+          disabled={occupe || montant === 0}
+          onClick={() => fixer(montant)}
+        >
+          Enregistrer
+        </button>
+      </div>
+    </Feuille>
+  );
+}

@@ -1,0 +1,132 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import { naviguer } from "../../app/navigation";
+import type { PinEnregistre } from "../../core/enregistrements";
+import { plateforme } from "../../platform";
+import {
+  codeRefuse,
+  decompter,
+  ETAT_VERROU_INITIAL,
+  type EtatVerrou,
+  effacerChiffre,
+  libellePoints,
+  longueurPin,
+  statutVerrou,
+  taperChiffre,
+  verifierPin,
+} from "../pin";
+import { FeuilleOubli } from "./FeuilleOubli";
+import "./pin.css";
+
+const LOGO = `${import.meta.env.BASE_URL}logo.svg`;
+const CHIFFRES = ["1", "2", "3", "4", "5", "6", "7", "8", "9"];
+
+type Props = { pin: PinEnregistre; onDeverrouille: () => void };
+
+/** Full screen until the right code is typed; the shell shows it while the phone is locked. */
+export function EcranVerrou({ pin, onDeverrouille }: Props) {
+  const longueur = longueurPin(pin);
+  const [etat, setEtat] = useState<EtatVerrou>(ETAT_VERROU_INITIAL);
+  // The state as last set, for the async verification and the countdown, which outlive a render.
+  const courant = useRef(etat);
+  const changer = (suivant: EtatVerrou) => {
+    courant.current = suivant;
+    setEtat(suivant);
+  };
+  const verification = useRef(false);
+  const [oubli, setOubli] = useState(false);
+  const monte = useRef(true);
+  useEffect(
+    () => () => {
+      monte.current = false;
+    },
+    [],
+  );
+
+  const enAttente = etat.attente > 0;
+  // One timer, only while a wait runs; it stops by itself at 0 and with the screen.
+  useEffect(() => {
+    if (!enAttente) return;
+    const minuterie = setInterval(() => {
+      courant.current = decompter(courant.current);
+      setEtat(courant.current);
+    }, 1000);
+    return () => clearInterval(minuterie);
+  }, [enAttente]);
+
+  const taper = async (chiffre: string) => {
+    // Digits typed while the code is being checked are ignored, not queued.
+    if (verification.current) return;
+    const { etat: suivant, aVerifier } = taperChiffre(courant.current, chiffre, longueur);
+    changer(suivant);
+    if (aVerifier === undefined) return;
+    verification.current = true;
+    let bon = false;
+    try {
+      bon = await verifierPin(aVerifier, pin);
+    } catch {
+      bon = false;
+    }
+    verification.current = false;
+    if (!monte.current) return;
+    if (bon) onDeverrouille();
+    else changer(codeRefuse(courant.current));
+  };
+
+  const effacerDonneesDuTelephone = () => {
+    naviguer("accueil");
+    plateforme().historique.recharger();
+  };
+
+  return (
+    <main class="ecran verrou">
+      <div class="verrou-marque">
+        <img src={LOGO} alt="Logo Velorimba" width={64} height={64} />
+        <h1>Velorimba</h1>
+      </div>
+      <p class="verrou-statut">{statutVerrou(etat)}</p>
+      <div class="verrou-points" role="img" aria-label={libellePoints(etat.saisi.length)}>
+        {Array.from({ length: longueur }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed row of dots.
+          <span key={i} class={i < etat.saisi.length ? "point rempli" : "point"} />
+        ))}
+      </div>
+      <p class="erreur verrou-message" aria-live="assertive">
+        {etat.message}
+      </p>
+      <div class="clavier verrou-clavier">
+        {CHIFFRES.map((c) => (
+          <Touche key={c} chiffre={c} inactive={enAttente} onTaper={taper} />
+        ))}
+        <span />
+        <Touche chiffre="0" inactive={enAttente} onTaper={taper} />
+        <button
+          type="button"
+          class="touche"
+          aria-label="Effacer un chiffre"
+          onClick={() => changer(effacerChiffre(courant.current))}
+        >
+          ⌫
+        </button>
+      </div>
+      <button type="button" class="lien" onClick={() => setOubli(true)}>
+        Code oublié ?
+      </button>
+      {oubli ? (
+        <FeuilleOubli onFermer={() => setOubli(false)} onEfface={effacerDonneesDuTelephone} />
+      ) : null}
+    </main>
+  );
+}
+
+function Touche(p: { chiffre: string; inactive: boolean; onTaper: (c: string) => void }) {
+  return (
+    <button
+      type="button"
+      class="touche"
+      disabled={p.inactive}
+      onClick={() => void p.onTaper(p.chiffre)}
+    >
+      {p.chiffre}
+    </button>
+  );
+}
