@@ -40,6 +40,8 @@ function morceauxParesseux(dossier: string): Array<[string, number]> {
 async function servir(): Promise<ChildProcess> {
   const serveur = spawn("npx", ["vite", "preview", "--outDir", "dist-e2e", "--host", "127.0.0.1", "--port", String(PORT), "--strictPort"], {
     stdio: "ignore",
+    // Its own process group, so that the server npx starts goes away with it.
+    detached: true,
   });
   for (let i = 0; i < 100; i++) {
     try {
@@ -291,6 +293,6 @@ export async function benchNavigateur(): Promise<void> {
     }
   } finally {
     await navigateur?.close();
-    serveur.kill();
+    if (serveur.pid) process.kill(-serveur.pid);
   }
 }

@@ -1,0 +1,159 @@
+import { readFileSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { strFromU8, unzipSync } from "fflate";
+import { Accueil, installer, lire, Saisie } from "./outils";
+
+async function plus(page: Page, ligne: RegExp | string) {
+  await page.getByRole("link", { name: "Plus", exact: true }).click();
+  await page.getByRole("link", { name: ligne }).click();
+}
+
+async function retourAccueil(page: Page) {
+  await page.getByRole("link", { name: "Accueil", exact: true }).click();
+  await expect(new Accueil(page).panneau).toBeVisible();
+}
+
+test("the trash: an expense deleted, found from the hub, restored; another erased for good", async ({ page }) => {
+  await installer(page, { especes: "100000" });
+  const s = new Saisie(page);
+  const accueil = new Accueil(page);
+  await s.depense(["1", "000"], "Transport", "Espèces");
+  await s.depense(["2", "000"], "Santé", "Espèces");
+  for (const categorie of ["Transport", "Santé"]) {
+    await accueil.dernieres.getByRole("button", { name: new RegExp(categorie) }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Supprimer" }).click();
+  }
+  await expect(accueil.argent).toContainText("100\u00a0000\u00a0Ar");
+  await plus(page, /Corbeille/);
+  await expect(page.getByRole("heading", { name: "Corbeille" })).toBeVisible();
+  await expect(page.getByText("Encore 30 j")).toHaveCount(2);
+  const bloc = (nom: string) => page.getByRole("listitem").filter({ hasText: nom });
+  await bloc("Transport").getByRole("button", { name: "Restaurer" }).click();
+  await expect(accueil.toast).toHaveText("Opération restaurée", { timeout: 10_000 });
+  await bloc("Santé").getByRole("button", { name: "Effacer" }).click();
+  await expect(accueil.toast).toHaveText("Supprimée pour de bon");
+  await expect(page.getByText("La corbeille est vide.")).toBeVisible();
+  const ops = await lire<{ id: string; purge?: boolean; montant?: number }>(page, "operations");
+  expect(ops.filter((o) => o.purge)).toHaveLength(1);
+  await retourAccueil(page);
+  await expect(accueil.argent).toContainText("99\u00a0000\u00a0Ar");
+});
+
+test("a backup file survives erasing the phone: export, forgotten PIN, restore from the onboarding", async ({ page }) => {
+  await installer(page, { especes: "250000", mvola: "40000" });
+  const s = new Saisie(page);
+  await s.depense(["1", "2", "000"], "Transport", "MVola");
+  const accueil = new Accueil(page);
+  const avant = await accueil.panneau.textContent();
+  const argent = await accueil.argent.textContent();
+
+  await plus(page, /Sauvegarde et export Excel/);
+  const telechargement = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Exporter maintenant" }).click();
+  const fichier = await telechargement;
+  expect(fichier.suggestedFilename()).toMatch(/^velorimba-sauvegarde-\d{4}-\d{2}-\d{2}\.velorimba$/);
+  await expect(accueil.toast).toHaveText("Sauvegarde téléchargée");
+  const chemin = await fichier.path();
+  const contenu = JSON.parse(readFileSync(chemin, "utf8"));
+  expect([contenu.format, contenu.version, Object.keys(contenu.tables)[0]]).toEqual(["velorimba", 1, "foyers"]);
+  await expect(page.getByText(/Dernier export : /)).toBeVisible();
+
+  // A PIN, then forgotten: the phone's data are erased.
+  await page.getByRole("link", { name: "Plus", exact: true }).click();
+  await page.getByRole("link", { name: /Réglages/ }).click();
+  await page.getByRole("button", { name: "Activer un code PIN" }).click();
+  await page.getByLabel("Nouveau code (4 à 6 chiffres)").fill("1357");
+  await page.getByLabel("Encore une fois").fill("1357");
+  await page.getByRole("button", { name: "Valider" }).click();
+  await expect(page.getByText("Entrez votre code")).toBeVisible();
+  await page.getByRole("button", { name: "Code oublié ?" }).click();
+  const effacer = page.getByRole("button", { name: "Effacer les données de ce téléphone" });
+  await expect(effacer).toBeDisabled();
+  await page.getByLabel("Pour confirmer, écrivez EFFACER").fill(" effacer ");
+  await effacer.click();
+  await expect(page.getByRole("heading", { name: "Qui gère ce budget ?" })).toBeVisible();
+
+  // Restored from the onboarding: the same figures.
+  await page.getByRole("button", { name: "J'ai une sauvegarde : la restaurer" }).click();
+  const choix = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Choisir le fichier…" }).click();
+  await (await choix).setFiles(chemin);
+  const confirmation = page.getByRole("dialog", { name: "Restaurer cette sauvegarde ?" });
+  await expect(confirmation).toContainText("Foyer « Mon foyer », 1 opération");
+  await confirmation.getByRole("button", { name: "Restaurer" }).click();
+  await expect(accueil.panneau).toBeVisible();
+  expect(await accueil.panneau.textContent()).toBe(avant);
+  expect(await accueil.argent.textContent()).toBe(argent);
+  await expect(page.getByText("Entrez votre code")).toHaveCount(0);
+});
+
+test("the spreadsheet export downloads a workbook of seven sheets", async ({ page }) => {
+  await installer(page);
+  await new Saisie(page).depense(["5", "000"], "Transport", "Espèces");
+  await plus(page, /Sauvegarde et export Excel/);
+  const telechargement = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Exporter en Excel" }).click();
+  const fichier = await telechargement;
+  expect(fichier.suggestedFilename()).toMatch(/^velorimba-\d{4}-\d{2}-\d{2}\.xlsx$/);
+  await expect(new Accueil(page).toast).toHaveText("Fichier Excel téléchargé");
+  const zip = unzipSync(new Uint8Array(readFileSync(await fichier.path())));
+  const classeur = strFromU8(zip["xl/workbook.xml"]);
+  const feuilles = [...classeur.matchAll(/<sheet [^>]*name="([^"]+)"/g)].map((m) => m[1]);
+  expect(feuilles).toEqual(["Opérations", "Comptes", "Budgets du mois", "Dettes et prêts", "Projets", "Planning", "Prix"]);
+  expect(strFromU8(zip["xl/worksheets/sheet1.xml"])).toContain('state="frozen"');
+});
+
+test("a PIN set in the settings locks the next start; five wrong codes impose the wait", async ({ page }) => {
+  await installer(page);
+  await page.getByRole("link", { name: "Plus", exact: true }).click();
+  await page.getByRole("link", { name: /Réglages/ }).click();
+  await page.getByRole("button", { name: "Activer un code PIN" }).click();
+  await page.getByLabel("Nouveau code (4 à 6 chiffres)").fill("864");
+  await page.getByLabel("Encore une fois").fill("864");
+  await page.getByRole("button", { name: "Valider" }).click();
+  await expect(page.getByText("Choisissez 4 à 6 chiffres.")).toBeVisible();
+  await page.getByLabel("Nouveau code (4 à 6 chiffres)").fill("864209");
+  await page.getByLabel("Encore une fois").fill("864209");
+  await page.getByRole("button", { name: "Valider" }).click();
+  await expect(page.getByText("Entrez votre code")).toBeVisible();
+  for (const c of "864209") await page.getByRole("button", { name: c, exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Réglages" })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText("Entrez votre code")).toBeVisible();
+  for (let i = 1; i <= 5; i++) {
+    for (const c of "111111") await page.getByRole("button", { name: c, exact: true }).click();
+    if (i < 5) await expect(page.getByText("Code incorrect.")).toBeVisible();
+  }
+  await expect(page.getByText("Trop d’essais. Attendez 30 secondes.")).toBeVisible();
+  await expect(page.getByText(/Réessayez dans \d+ s/)).toBeVisible();
+  await expect(page.getByRole("button", { name: "1", exact: true })).toBeDisabled();
+});
+
+test("choosing 'Nuit' gives the dark palette, also at the next start", async ({ page }) => {
+  await installer(page);
+  await page.getByRole("link", { name: "Plus", exact: true }).click();
+  await page.getByRole("link", { name: /Réglages/ }).click();
+  await page.getByRole("button", { name: "Nuit", exact: true }).click();
+  const fond = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await expect.poll(fond).toBe("rgb(14, 21, 48)");
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Réglages" })).toBeVisible();
+  expect(await fond()).toBe("rgb(14, 21, 48)");
+  await page.getByRole("button", { name: "Jour", exact: true }).click();
+  await expect.poll(fond).toBe("rgb(255, 247, 236)");
+});
+
+test("editing the household in the hub moves the home screen's period", async ({ page }) => {
+  await installer(page);
+  await page.getByRole("link", { name: "Plus", exact: true }).click();
+  await page.getByRole("button", { name: /Foyer et mois budgétaire/ }).click();
+  await page.getByLabel("Nom du foyer").fill("Foyer Rasoa");
+  await page.getByLabel("Le mois budgétaire commence le").selectOption({ label: "Le 25" });
+  await page.getByRole("button", { name: "Enregistrer" }).click();
+  await expect(new Accueil(page).toast).toHaveText("Foyer mis à jour");
+  await expect(page.getByRole("button", { name: /Foyer Rasoa · commence le 25/ })).toBeVisible();
+  await retourAccueil(page);
+  await expect(new Accueil(page).panneau).toContainText(/Reste à dépenser jusqu'au 24 /);
+  await expect(page.getByText("Foyer Rasoa", { exact: true })).toBeVisible();
+});
