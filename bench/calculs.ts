@@ -28,10 +28,16 @@ export function benchCalculs(): void {
   console.log(
     `\nHome screen figures — plus ${foyer.taches.length} tasks, ${foyer.recurrences.length} regular payments, ${foyer.budgets.length} budgets, ${foyer.projets.length} projects, ${foyer.misesDeCote.length} savings movements`,
   );
-  console.log(ligne("figuresAccueil", statistiques(chronometrer(() => figuresAccueil(donnees, aujourdhui, Date.now())))));
+  console.log(
+    ligne(
+      "figuresAccueil",
+      statistiques(chronometrer(() => figuresAccueil(donnees, aujourdhui, Date.now()))),
+    ),
+  );
   const projets = () => {
     const repartition = repartirEpargne(foyer.misesDeCote, ops);
-    for (const p of foyer.projets) chiffresProjet(p, foyer.misesDeCote, ops, aujourdhui, repartition);
+    for (const p of foyer.projets)
+      chiffresProjet(p, foyer.misesDeCote, ops, aujourdhui, repartition);
   };
   console.log(ligne("repartirEpargne + chiffresProjet ×12", statistiques(chronometrer(projets))));
 }

@@ -25,7 +25,10 @@ function ligneStats(nom: string, m: Mesure, plancher?: number): string {
 function tailleInitiale(dossier: string): { octets: number; fichiers: string[] } {
   const html = readFileSync(join(dossier, "index.html"), "utf8");
   const fichiers = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const octets = fichiers.reduce((s, f) => s + gzipSync(readFileSync(join(dossier, f)), { level: 9 }).length, 0);
+  const octets = fichiers.reduce(
+    (s, f) => s + gzipSync(readFileSync(join(dossier, f)), { level: 9 }).length,
+    0,
+  );
   return { octets, fichiers };
 }
 
@@ -38,11 +41,25 @@ function morceauxParesseux(dossier: string): Array<[string, number]> {
 }
 
 async function servir(): Promise<ChildProcess> {
-  const serveur = spawn("npx", ["vite", "preview", "--outDir", "dist-e2e", "--host", "127.0.0.1", "--port", String(PORT), "--strictPort"], {
-    stdio: "ignore",
-    // Its own process group, so that the server npx starts goes away with it.
-    detached: true,
-  });
+  const serveur = spawn(
+    "npx",
+    [
+      "vite",
+      "preview",
+      "--outDir",
+      "dist-e2e",
+      "--host",
+      "127.0.0.1",
+      "--port",
+      String(PORT),
+      "--strictPort",
+    ],
+    {
+      stdio: "ignore",
+      // Its own process group, so that the server npx starts goes away with it.
+      detached: true,
+    },
+  );
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(ADRESSE)).ok) return serveur;
@@ -56,7 +73,9 @@ async function servir(): Promise<ChildProcess> {
 
 async function semer(page: Page, tables: Record<string, unknown[]>): Promise<void> {
   await page.goto(`${ADRESSE}/`);
-  await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === "velorimba"));
+  await page.waitForFunction(async () =>
+    (await indexedDB.databases()).some((d) => d.name === "velorimba"),
+  );
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.evaluate(async (tables) => {
     const db = await new Promise<IDBDatabase>((ok, ko) => {
@@ -66,7 +85,8 @@ async function semer(page: Page, tables: Record<string, unknown[]>): Promise<voi
     });
     await new Promise<void>((ok, ko) => {
       const t = db.transaction(Object.keys(tables), "readwrite");
-      for (const [nom, lignes] of Object.entries(tables)) for (const l of lignes) t.objectStore(nom).put(l);
+      for (const [nom, lignes] of Object.entries(tables))
+        for (const l of lignes) t.objectStore(nom).put(l);
       t.oncomplete = () => ok();
       t.onerror = () => ko(t.error);
     });
@@ -89,7 +109,9 @@ async function enregistrerPuisRedessiner(page: Page): Promise<number> {
   await page.getByRole("button", { name: "000", exact: true }).click();
   await page.locator(".puces").first().getByRole("button").first().click();
   return page.evaluate(async () => {
-    const bouton = [...document.querySelectorAll("button")].find((b) => b.textContent === "Enregistrer");
+    const bouton = [...document.querySelectorAll("button")].find(
+      (b) => b.textContent === "Enregistrer",
+    );
     if (!bouton) throw new Error("no save button");
     const avant = sessionStorage.getItem("reste") ?? "";
     const t0 = performance.now();
@@ -157,7 +179,8 @@ async function calculsDansLaPage(page: Page): Promise<Record<string, number>> {
     const accueil = t(() => o.figuresAccueil(d, jour, Date.now()));
     const projets = t(() => {
       const repartition = o.repartirEpargne(d.misesDeCote, d.operations);
-      for (const p of d.projets) o.chiffresProjet(p, d.misesDeCote, d.operations, jour, repartition);
+      for (const p of d.projets)
+        o.chiffresProjet(p, d.misesDeCote, d.operations, jour, repartition);
     });
     let t0 = performance.now();
     const texte = o.texteSauvegarde(await o.exporterDonnees()) as string;
@@ -168,7 +191,17 @@ async function calculsDansLaPage(page: Page): Promise<Record<string, number>> {
     t0 = performance.now();
     const blob = (await o.blobExcel(d)) as Blob;
     const excel = performance.now() - t0;
-    return { accueil, projets, exporter, lire, excel, octets: texte.length, tailleExcel: blob.size, restaurer: 0, _lu: lu ? 1 : 0 };
+    return {
+      accueil,
+      projets,
+      exporter,
+      lire,
+      excel,
+      octets: texte.length,
+      tailleExcel: blob.size,
+      restaurer: 0,
+      _lu: lu ? 1 : 0,
+    };
   });
 }
 
@@ -182,7 +215,22 @@ async function restaurerDansLaPage(page: Page): Promise<number> {
       const r = indexedDB.open("velorimba");
       r.onsuccess = () => ok(r.result);
     });
-    const tables = ["foyers", "membres", "comptes", "categories", "operations", "recurrences", "budgets", "dettes", "projets", "misesDeCote", "taches", "produits", "releves", "sauvegardes"];
+    const tables = [
+      "foyers",
+      "membres",
+      "comptes",
+      "categories",
+      "operations",
+      "recurrences",
+      "budgets",
+      "dettes",
+      "projets",
+      "misesDeCote",
+      "taches",
+      "produits",
+      "releves",
+      "sauvegardes",
+    ];
     await new Promise<void>((ok) => {
       const t = db.transaction(tables, "readwrite");
       for (const n of tables) t.objectStore(n).clear();
@@ -215,7 +263,8 @@ async function durabilite(page: Page, lignes: unknown[]): Promise<Record<string,
     for (const durability of ["strict", "relaxed"] as const) {
       const db = await ouvrir(`durabilite-${durability}`);
       const unes: number[] = [];
-      for (let i = 0; i < 15; i++) unes.push(await ecrire(db, [{ ...(lignes[i] as object), id: `u${i}` }], durability));
+      for (let i = 0; i < 15; i++)
+        unes.push(await ecrire(db, [{ ...(lignes[i] as object), id: `u${i}` }], durability));
       unes.sort((a, b) => a - b);
       resultat[`une-${durability}`] = unes[7];
       resultat[`bulk-${durability}`] = await ecrire(db, lignes, durability);
@@ -229,8 +278,11 @@ export async function benchNavigateur(): Promise<void> {
   console.log("\nBrowser benchmarks (Chromium, production build, Pixel 7 viewport)");
   execFileSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
   const initial = tailleInitiale("dist");
-  console.log(`  initial JS + CSS: ${(initial.octets / 1024).toFixed(1)} KB gzip (${initial.fichiers.join(", ")})`);
-  for (const [f, o] of morceauxParesseux("dist")) console.log(`  lazy chunk ${f}: ${(o / 1024).toFixed(1)} KB gzip`);
+  console.log(
+    `  initial JS + CSS: ${(initial.octets / 1024).toFixed(1)} KB gzip (${initial.fichiers.join(", ")})`,
+  );
+  for (const [f, o] of morceauxParesseux("dist"))
+    console.log(`  lazy chunk ${f}: ${(o / 1024).toFixed(1)} KB gzip`);
   execFileSync("npx", ["vite", "build", "--outDir", "dist-e2e", "--logLevel", "error"], {
     stdio: "inherit",
     env: { ...process.env, VITE_OUTILS_TEST: "1" },
@@ -242,7 +294,11 @@ export async function benchNavigateur(): Promise<void> {
       executablePath: cheminChromium(),
       args: ["--disable-background-networking", "--disable-component-update", "--disable-sync"],
     });
-    const contexte = await navigateur.newContext({ viewport: { width: 412, height: 915 }, locale: "fr-FR", timezoneId: "Indian/Antananarivo" });
+    const contexte = await navigateur.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: "fr-FR",
+      timezoneId: "Indian/Antananarivo",
+    });
     // tsx names functions through a `__name` helper that page.evaluate does not carry.
     await contexte.addInitScript("globalThis.__name = (f) => f;");
     await contexte.addInitScript(() => {
@@ -257,9 +313,13 @@ export async function benchNavigateur(): Promise<void> {
     const cdp = await contexte.newCDPSession(page);
     const foyer = genererFoyer({ fin: versDateIso(new Date()) });
     await semer(page, foyer);
-    console.log(`  household: ${foyer.operations.length} operations, ${foyer.taches.length} tasks, ${foyer.recurrences.length} regular payments, ${foyer.budgets.length} budgets, ${foyer.projets.length} projects with ${foyer.misesDeCote.length} savings movements, ${foyer.releves.length} price readings`);
+    console.log(
+      `  household: ${foyer.operations.length} operations, ${foyer.taches.length} tasks, ${foyer.recurrences.length} regular payments, ${foyer.budgets.length} budgets, ${foyer.projets.length} projects with ${foyer.misesDeCote.length} savings movements, ${foyer.releves.length} price readings`,
+    );
     const d = await durabilite(page, foyer.operations);
-    console.log(`  durability, one put: strict ${ms(d["une-strict"])} vs relaxed ${ms(d["une-relaxed"])}; 20 000 rows: strict ${ms(d["bulk-strict"])} vs relaxed ${ms(d["bulk-relaxed"])}`);
+    console.log(
+      `  durability, one put: strict ${ms(d["une-strict"])} vs relaxed ${ms(d["une-relaxed"])}; 20 000 rows: strict ${ms(d["bulk-strict"])} vs relaxed ${ms(d["bulk-relaxed"])}`,
+    );
     for (const facteur of [1, 4]) {
       await ralentir(cdp, facteur);
       console.log(`  CPU ${facteur}×, ${RUNS} runs:`);
@@ -288,7 +348,9 @@ export async function benchNavigateur(): Promise<void> {
       console.log(ligneStats("restore into an empty store", statistiques(restaurations)));
       if (facteur === 1) {
         const c = calculs[0];
-        console.log(`    backup: ${(c.octets / 1024 / 1024).toFixed(2)} MB, ${(c.octets / foyer.operations.length).toFixed(0)} bytes per operation; spreadsheet ${(c.tailleExcel / 1024).toFixed(0)} KB`);
+        console.log(
+          `    backup: ${(c.octets / 1024 / 1024).toFixed(2)} MB, ${(c.octets / foyer.operations.length).toFixed(0)} bytes per operation; spreadsheet ${(c.tailleExcel / 1024).toFixed(0)} KB`,
+        );
       }
     }
   } finally {

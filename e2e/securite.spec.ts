@@ -13,7 +13,9 @@ async function retourAccueil(page: Page) {
   await expect(new Accueil(page).panneau).toBeVisible();
 }
 
-test("the trash: an expense deleted, found from the hub, restored; another erased for good", async ({ page }) => {
+test("the trash: an expense deleted, found from the hub, restored; another erased for good", async ({
+  page,
+}) => {
   await installer(page, { especes: "100000" });
   const s = new Saisie(page);
   const accueil = new Accueil(page);
@@ -39,7 +41,9 @@ test("the trash: an expense deleted, found from the hub, restored; another erase
   await expect(accueil.argent).toContainText("99\u00a0000\u00a0Ar");
 });
 
-test("a backup file survives erasing the phone: export, forgotten PIN, restore from the onboarding", async ({ page }) => {
+test("a backup file survives erasing the phone: export, forgotten PIN, restore from the onboarding", async ({
+  page,
+}) => {
   await installer(page, { especes: "250000", mvola: "40000" });
   const s = new Saisie(page);
   await s.depense(["1", "2", "000"], "Transport", "MVola");
@@ -51,11 +55,17 @@ test("a backup file survives erasing the phone: export, forgotten PIN, restore f
   const telechargement = page.waitForEvent("download");
   await page.getByRole("button", { name: "Exporter maintenant" }).click();
   const fichier = await telechargement;
-  expect(fichier.suggestedFilename()).toMatch(/^velorimba-sauvegarde-\d{4}-\d{2}-\d{2}\.velorimba$/);
+  expect(fichier.suggestedFilename()).toMatch(
+    /^velorimba-sauvegarde-\d{4}-\d{2}-\d{2}\.velorimba$/,
+  );
   await expect(accueil.toast).toHaveText("Sauvegarde téléchargée");
   const chemin = await fichier.path();
   const contenu = JSON.parse(readFileSync(chemin, "utf8"));
-  expect([contenu.format, contenu.version, Object.keys(contenu.tables)[0]]).toEqual(["velorimba", 1, "foyers"]);
+  expect([contenu.format, contenu.version, Object.keys(contenu.tables)[0]]).toEqual([
+    "velorimba",
+    1,
+    "foyers",
+  ]);
   await expect(page.getByText(/Dernier export : /)).toBeVisible();
 
   // A PIN, then forgotten: the phone's data are erased.
@@ -99,11 +109,21 @@ test("the spreadsheet export downloads a workbook of seven sheets", async ({ pag
   const zip = unzipSync(new Uint8Array(readFileSync(await fichier.path())));
   const classeur = strFromU8(zip["xl/workbook.xml"]);
   const feuilles = [...classeur.matchAll(/<sheet [^>]*name="([^"]+)"/g)].map((m) => m[1]);
-  expect(feuilles).toEqual(["Opérations", "Comptes", "Budgets du mois", "Dettes et prêts", "Projets", "Planning", "Prix"]);
+  expect(feuilles).toEqual([
+    "Opérations",
+    "Comptes",
+    "Budgets du mois",
+    "Dettes et prêts",
+    "Projets",
+    "Planning",
+    "Prix",
+  ]);
   expect(strFromU8(zip["xl/worksheets/sheet1.xml"])).toContain('state="frozen"');
 });
 
-test("a PIN set in the settings locks the next start; five wrong codes impose the wait", async ({ page }) => {
+test("a PIN set in the settings locks the next start; five wrong codes impose the wait", async ({
+  page,
+}) => {
   await installer(page);
   await page.getByRole("link", { name: "Plus", exact: true }).click();
   await page.getByRole("link", { name: /Réglages/ }).click();

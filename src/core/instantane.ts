@@ -4,6 +4,9 @@
 // `chargerDonnees` would return at that moment. Unchanged tables keep their
 // array, so consumers can compare by reference.
 //
+// Immutability is the types' (readonly everywhere); freezing 20 000 rows at every
+// start would cost more than the check is worth.
+//
 // Consistency: ranges are re-read in one read transaction over every snapshot
 // table; when another commit is announced while that read runs, the result is
 // dropped and the union of both is read again, so a reader never sees half of
@@ -51,10 +54,6 @@ function cleDe(r: Ligne, table: TableInstantane): string {
   return (table === "reglages" ? r.cle : r.id) as string;
 }
 
-function dansIntervalle(k: string, i: Intervalle): boolean {
-  return (i.de === undefined || k >= i.de) && (i.a === undefined || k <= i.a);
-}
-
 type NoeudIntervalles = {
   from?: unknown;
   to?: unknown;
@@ -96,34 +95,61 @@ function fusionner(intervalles: Intervalle[]): Intervalle[] {
   return sortie;
 }
 
-/** Rows of `anciennes` outside the ranges, merged in key order with the re-read rows. */
+/** First index of `lignes` (in key order) whose key is not below `cle`. */
+function premierIndex(table: TableInstantane, lignes: readonly Ligne[], cle: string): number {
+  let bas = 0;
+  let haut = lignes.length;
+  while (bas < haut) {
+    const milieu = (bas + haut) >>> 1;
+    if (cleDe(lignes[milieu], table) < cle) bas = milieu + 1;
+    else haut = milieu;
+  }
+  return bas;
+}
+
+/** First index past the rows whose key is at most `cle`. */
+function apresIndex(table: TableInstantane, lignes: readonly Ligne[], cle: string): number {
+  let bas = 0;
+  let haut = lignes.length;
+  while (bas < haut) {
+    const milieu = (bas + haut) >>> 1;
+    if (cleDe(lignes[milieu], table) <= cle) bas = milieu + 1;
+    else haut = milieu;
+  }
+  return bas;
+}
+
+/**
+ * The rows of `anciennes` outside the (sorted, merged) ranges, with the rows
+ * re-read inside them put back in key order. Untouched stretches are copied
+ * whole, so a single changed key costs a binary search and one array copy.
+ */
 function remplacer(
   table: TableInstantane,
   anciennes: readonly Ligne[],
   intervalles: Intervalle[],
   relues: Ligne[],
 ): Ligne[] {
-  const gardees = relues.filter(GARDE[table]).map(Object.freeze);
-  gardees.sort((x, y) => {
+  const gardees = relues.filter(GARDE[table]);
+  const parCle = (x: Ligne, y: Ligne) => {
     const a = cleDe(x, table);
     const b = cleDe(y, table);
     return a < b ? -1 : a > b ? 1 : 0;
-  });
+  };
+  gardees.sort(parCle);
   const sortie: Ligne[] = [];
+  let depuis = 0;
   let j = 0;
-  let k = 0;
-  for (const r of anciennes) {
-    const cle = cleDe(r, table);
-    while (j < gardees.length && cleDe(gardees[j], table) < cle) sortie.push(gardees[j++]);
-    while (
-      k < intervalles.length &&
-      intervalles[k].a !== undefined &&
-      (intervalles[k].a as string) < cle
-    )
-      k++;
-    if (k < intervalles.length && dansIntervalle(cle, intervalles[k])) continue;
-    sortie.push(r);
+  for (const i of intervalles) {
+    const debut = i.de === undefined ? 0 : premierIndex(table, anciennes, i.de);
+    const fin = i.a === undefined ? anciennes.length : apresIndex(table, anciennes, i.a);
+    for (let k = depuis; k < debut; k++) sortie.push(anciennes[k]);
+    // The re-read rows of this range (the re-read ones all lie in some range).
+    while (j < gardees.length && (i.a === undefined || cleDe(gardees[j], table) <= i.a))
+      sortie.push(gardees[j++]);
+    depuis = Math.max(depuis, fin);
   }
+  for (let k = depuis; k < anciennes.length; k++) sortie.push(anciennes[k]);
   while (j < gardees.length) sortie.push(gardees[j++]);
   return sortie;
 }
@@ -241,12 +267,12 @@ class SnapshotVivant {
   private async lireTout(): Promise<Map<TableInstantane, readonly Ligne[]>> {
     const lu = new Map<TableInstantane, readonly Ligne[]>();
     const foyers = (await base.foyers.toArray()) as unknown as Ligne[];
-    lu.set("foyers", foyers.filter(GARDE.foyers).map(Object.freeze));
+    lu.set("foyers", foyers.filter(GARDE.foyers));
     if (!choisirFoyer(foyers as unknown as Foyer[])) return lu;
     const autres = TABLES_INSTANTANE.filter((t) => t !== "foyers");
     const tables = await Promise.all(autres.map((t) => base.table<Ligne>(t).toArray()));
     autres.forEach((t, i) => {
-      lu.set(t, tables[i].filter(GARDE[t]).map(Object.freeze));
+      lu.set(t, tables[i].filter(GARDE[t]));
     });
     return lu;
   }
@@ -266,7 +292,7 @@ class SnapshotVivant {
   private appliquer(lu: Map<TableInstantane, readonly Ligne[]>, complet: boolean): void {
     if (complet) this.lignes.clear();
     this.aRecharger = false;
-    for (const [t, l] of lu) this.lignes.set(t, Object.freeze(l));
+    for (const [t, l] of lu) this.lignes.set(t, l);
     const precedent = this.donnees;
     this.donnees = this.construire(precedent, complet ? undefined : lu);
     if (!this.donnees) this.lignes = new Map([["foyers", this.lignes.get("foyers") ?? []]]);
@@ -289,7 +315,7 @@ class SnapshotVivant {
         : avant;
     const reglages =
       change("reglages") || !precedent
-        ? Object.freeze(replierReglages(l("reglages") as unknown as Reglage[]))
+        ? replierReglages(l("reglages") as unknown as Reglage[])
         : precedent.reglages;
     return Object.freeze({
       foyer,
