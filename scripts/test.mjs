@@ -19,6 +19,8 @@ const ETAPES = [
     ["vitest", "run", "src/core", "src/ledger"],
     { TZ: "America/Los_Angeles" },
   ],
+  // The sync server on PGlite, and on PostgreSQL too when DATABASE_URL is set.
+  ["Server tests", "npx", ["vitest", "run", "--config", "server/vitest.config.ts"]],
   // The production build in Chromium on a phone-sized screen.
   ["Browser tests (Playwright, Chromium)", "npx", ["playwright", "test"], { CI: "1" }],
 ];

@@ -1,0 +1,413 @@
+// Every SQL statement of the server, over the `Requeteur` contract. Nothing here decides who may
+// do what: `procedures.ts` and `comptes.ts` do, and call these inside their transactions.
+import { entier, entierOuRien, type Requeteur } from "./base";
+
+export type Role = "proprietaire" | "partenaire" | "membre";
+
+// ——— Accounts ———
+
+export type UtilisateurStocke = { id: string; email: string; empreinteMdp: string };
+
+export async function utilisateurParEmail(
+  r: Requeteur,
+  email: string,
+): Promise<UtilisateurStocke | undefined> {
+  const [u] = await r.requete<{ id: string; email: string; empreinte_mdp: string }>(
+    "SELECT id, email, empreinte_mdp FROM utilisateurs WHERE email = $1",
+    [email],
+  );
+  return u && { id: u.id, email: u.email, empreinteMdp: u.empreinte_mdp };
+}
+
+export async function utilisateurParId(
+  r: Requeteur,
+  id: string,
+): Promise<{ id: string; email: string } | undefined> {
+  const [u] = await r.requete<{ id: string; email: string }>(
+    "SELECT id, email FROM utilisateurs WHERE id = $1",
+    [id],
+  );
+  return u;
+}
+
+/** False when the e-mail is taken. */
+export async function creerUtilisateur(
+  r: Requeteur,
+  u: UtilisateurStocke,
+  le: number,
+): Promise<boolean> {
+  const lignes = await r.requete(
+    `INSERT INTO utilisateurs (id, email, empreinte_mdp, cree_le) VALUES ($1, $2, $3, $4)
+     ON CONFLICT (email) DO NOTHING RETURNING id`,
+    [u.id, u.email, u.empreinteMdp, le],
+  );
+  return lignes.length === 1;
+}
+
+// ——— Refresh tokens ———
+
+export type JetonStocke = {
+  famille: string;
+  utilisateurId: string;
+  expireLe: number;
+  utiliseLe?: number | undefined;
+  revoqueLe?: number | undefined;
+};
+
+export async function creerJeton(
+  r: Requeteur,
+  empreinte: string,
+  j: { famille: string; utilisateurId: string; le: number; expireLe: number },
+): Promise<void> {
+  await r.requete(
+    `INSERT INTO jetons (empreinte, famille, utilisateur_id, cree_le, expire_le)
+     VALUES ($1, $2, $3, $4, $5)`,
+    [empreinte, j.famille, j.utilisateurId, j.le, j.expireLe],
+  );
+}
+
+/** The token, locked until the end of the transaction so that two uses cannot both pass. */
+export async function verrouillerJeton(
+  tx: Requeteur,
+  empreinte: string,
+): Promise<JetonStocke | undefined> {
+  const [j] = await tx.requete(
+    `SELECT famille, utilisateur_id, expire_le, utilise_le, revoque_le FROM jetons
+     WHERE empreinte = $1 FOR UPDATE`,
+    [empreinte],
+  );
+  return (
+    j && {
+      famille: String(j.famille),
+      utilisateurId: String(j.utilisateur_id),
+      expireLe: entier(j.expire_le),
+      utiliseLe: entierOuRien(j.utilise_le),
+      revoqueLe: entierOuRien(j.revoque_le),
+    }
+  );
+}
+
+export async function marquerJetonUtilise(
+  tx: Requeteur,
+  empreinte: string,
+  le: number,
+): Promise<void> {
+  await tx.requete("UPDATE jetons SET utilise_le = $2 WHERE empreinte = $1", [empreinte, le]);
+}
+
+export async function familleDuJeton(r: Requeteur, empreinte: string): Promise<string | undefined> {
+  const [j] = await r.requete<{ famille: string }>(
+    "SELECT famille FROM jetons WHERE empreinte = $1",
+    [empreinte],
+  );
+  return j?.famille;
+}
+
+export async function revoquerFamille(r: Requeteur, famille: string, le: number): Promise<void> {
+  await r.requete("UPDATE jetons SET revoque_le = $2 WHERE famille = $1 AND revoque_le IS NULL", [
+    famille,
+    le,
+  ]);
+}
+
+/** Forgets the family's tokens replaced before `avant` (a replay of those is then just unknown). */
+export async function oublierJetonsUtilises(
+  r: Requeteur,
+  famille: string,
+  avant: number,
+): Promise<void> {
+  await r.requete("DELETE FROM jetons WHERE famille = $1 AND utilise_le < $2", [famille, avant]);
+}
+
+// ——— Throttles ———
+
+/**
+ * Records one attempt, then counts the attempts of the window, this one included. The insert is
+ * committed before the count, so of many simultaneous attempts the k-th to commit counts at
+ * least k: no more than the limit can pass, however many arrive at once.
+ */
+export async function compterTentative(
+  r: Requeteur,
+  genre: string,
+  cle: string,
+  le: number,
+  fenetreMs: number,
+): Promise<{ n: number; total: number; plusAncienne: number }> {
+  const [ajout] = await r.requete(
+    `WITH vieilles AS (DELETE FROM tentatives WHERE genre = $1 AND cle = $2 AND le <= $4)
+     INSERT INTO tentatives (genre, cle, le) VALUES ($1, $2, $3) RETURNING n`,
+    [genre, cle, le, le - fenetreMs],
+  );
+  const [compte] = await r.requete(
+    `SELECT count(*) AS total, min(le) AS plus_ancienne FROM tentatives
+     WHERE genre = $1 AND cle = $2 AND le > $3`,
+    [genre, cle, le - fenetreMs],
+  );
+  return {
+    n: entier(ajout?.n),
+    total: entier(compte?.total),
+    plusAncienne: entierOuRien(compte?.plus_ancienne) ?? le,
+  };
+}
+
+/** Takes back an attempt that turned out well (or that the throttle refused). */
+export async function effacerTentatives(r: Requeteur, numeros: readonly number[]): Promise<void> {
+  for (const n of numeros) await r.requete("DELETE FROM tentatives WHERE n = $1", [n]);
+}
+
+// ——— Households and members ———
+
+/** False when a household with this id exists already. */
+export async function creerFoyer(
+  tx: Requeteur,
+  f: { id: string; nom: string; par: string; le: number },
+): Promise<boolean> {
+  const lignes = await tx.requete(
+    `INSERT INTO foyers (id, nom, cree_par, cree_le) VALUES ($1, $2, $3, $4)
+     ON CONFLICT (id) DO NOTHING RETURNING id`,
+    [f.id, f.nom, f.par, f.le],
+  );
+  return lignes.length === 1;
+}
+
+/** Adds the member, or brings a removed one back with the new role and name. */
+export async function ajouterMembre(
+  tx: Requeteur,
+  m: { foyer: string; utilisateur: string; role: Role; nom: string; le: number },
+): Promise<void> {
+  await tx.requete(
+    `INSERT INTO membres (foyer_id, utilisateur_id, role, nom, rejoint_le) VALUES ($1, $2, $3, $4, $5)
+     ON CONFLICT (foyer_id, utilisateur_id)
+     DO UPDATE SET role = excluded.role, nom = excluded.nom, rejoint_le = excluded.rejoint_le,
+                   retire_le = NULL`,
+    [m.foyer, m.utilisateur, m.role, m.nom, m.le],
+  );
+}
+
+/** The caller's role while they are an active member, else nothing. */
+export async function roleActif(
+  r: Requeteur,
+  foyer: string,
+  utilisateur: string,
+): Promise<Role | undefined> {
+  const [m] = await r.requete<{ role: Role }>(
+    "SELECT role FROM membres WHERE foyer_id = $1 AND utilisateur_id = $2 AND retire_le IS NULL",
+    [foyer, utilisateur],
+  );
+  return m?.role;
+}
+
+/**
+ * Locks the household's row until the end of the transaction and reads its counter with the
+ * caller's active role. Every write to the household's rows and members takes this lock first.
+ */
+export async function verrouillerFoyer(
+  tx: Requeteur,
+  foyer: string,
+  utilisateur: string,
+): Promise<{ dernierSeq: number; role: Role | undefined } | undefined> {
+  const [f] = await tx.requete(
+    `SELECT f.dernier_seq, m.role FROM foyers f
+     LEFT JOIN membres m ON m.foyer_id = f.id AND m.utilisateur_id = $2 AND m.retire_le IS NULL
+     WHERE f.id = $1 FOR UPDATE OF f`,
+    [foyer, utilisateur],
+  );
+  return f && { dernierSeq: entier(f.dernier_seq), role: (f.role as Role | null) ?? undefined };
+}
+
+export type MembreActif = { user_id: string; nom: string; role: Role };
+
+export async function membresActifs(r: Requeteur, foyer: string): Promise<MembreActif[]> {
+  return r.requete<MembreActif>(
+    `SELECT utilisateur_id AS user_id, nom, role FROM membres
+     WHERE foyer_id = $1 AND retire_le IS NULL
+     ORDER BY CASE role WHEN 'proprietaire' THEN 0 WHEN 'partenaire' THEN 1 ELSE 2 END,
+              rejoint_le, utilisateur_id`,
+    [foyer],
+  );
+}
+
+export async function marquerRetire(
+  tx: Requeteur,
+  foyer: string,
+  utilisateur: string,
+  le: number,
+): Promise<void> {
+  await tx.requete(
+    "UPDATE membres SET retire_le = $3 WHERE foyer_id = $1 AND utilisateur_id = $2",
+    [foyer, utilisateur, le],
+  );
+}
+
+// ——— Invitations ———
+
+export type InvitationStockee = {
+  foyer: string;
+  role: Exclude<Role, "proprietaire">;
+  expireLe: number;
+  utiliseLe?: number | undefined;
+  utilisePar?: string | undefined;
+};
+
+/** False when a code with the same hash is still on record. */
+export async function creerInvitation(
+  r: Requeteur,
+  empreinte: string,
+  i: { foyer: string; role: string; par: string; le: number; expireLe: number },
+): Promise<boolean> {
+  const lignes = await r.requete(
+    `INSERT INTO invitations (empreinte, foyer_id, role, cree_par, cree_le, expire_le)
+     VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (empreinte) DO NOTHING RETURNING empreinte`,
+    [empreinte, i.foyer, i.role, i.par, i.le, i.expireLe],
+  );
+  return lignes.length === 1;
+}
+
+export async function oublierInvitations(r: Requeteur, expireesAvant: number): Promise<void> {
+  await r.requete("DELETE FROM invitations WHERE expire_le < $1", [expireesAvant]);
+}
+
+/** The code's record; with `verrou`, locked until the end of the transaction. */
+export async function invitation(
+  tx: Requeteur,
+  empreinte: string,
+  verrou: boolean,
+): Promise<InvitationStockee | undefined> {
+  const [i] = await tx.requete(
+    `SELECT foyer_id, role, expire_le, utilise_le, utilise_par FROM invitations
+     WHERE empreinte = $1${verrou ? " FOR UPDATE" : ""}`,
+    [empreinte],
+  );
+  return (
+    i && {
+      foyer: String(i.foyer_id),
+      role: i.role as InvitationStockee["role"],
+      expireLe: entier(i.expire_le),
+      utiliseLe: entierOuRien(i.utilise_le),
+      utilisePar: (i.utilise_par as string | null) ?? undefined,
+    }
+  );
+}
+
+export async function marquerInvitationUtilisee(
+  tx: Requeteur,
+  empreinte: string,
+  par: string,
+  le: number,
+): Promise<void> {
+  await tx.requete(
+    "UPDATE invitations SET utilise_le = $3, utilise_par = $2 WHERE empreinte = $1",
+    [empreinte, par, le],
+  );
+}
+
+/** The codes a person made that nobody has used yet. */
+export async function supprimerInvitationsLibres(
+  tx: Requeteur,
+  foyer: string,
+  par: string,
+): Promise<void> {
+  await tx.requete(
+    "DELETE FROM invitations WHERE foyer_id = $1 AND cree_par = $2 AND utilise_le IS NULL",
+    [foyer, par],
+  );
+}
+
+// ——— Shared rows ———
+
+export type CleLigne = { t: string; id: string };
+export type EtatStocke = { m: number; auteurId: string | undefined };
+
+/**
+ * What a push is decided on, in one reading: the caller's active role and the stored stamp and
+ * author of each named row (keyed `table|id`); nothing when the caller is not an active member.
+ */
+export async function etatPourPoussee(
+  r: Requeteur,
+  foyer: string,
+  utilisateur: string,
+  cles: readonly CleLigne[],
+): Promise<{ role: Role; stockees: Map<string, EtatStocke> } | undefined> {
+  const [e] = await r.requete<{ role: Role; etats: string }>(
+    `SELECT m.role, (
+       SELECT coalesce(json_agg(json_build_array(l.table_nom, l.id, l.modifie_le, l.auteur_id)),
+                       '[]'::json)::text
+       FROM json_to_recordset($3::text::json) AS k (t text, id text)
+       JOIN lignes l ON l.foyer_id = $1 AND l.table_nom = k.t AND l.id = k.id
+     ) AS etats
+     FROM membres m WHERE m.foyer_id = $1 AND m.utilisateur_id = $2 AND m.retire_le IS NULL`,
+    [foyer, utilisateur, JSON.stringify(cles)],
+  );
+  if (!e) return undefined;
+  const stockees = new Map<string, EtatStocke>();
+  for (const [t, id, m, auteurId] of JSON.parse(e.etats) as [
+    string,
+    string,
+    number,
+    string | null,
+  ][])
+    stockees.set(`${t}|${id}`, { m: entier(m), auteurId: auteurId ?? undefined });
+  return { role: e.role, stockees };
+}
+
+export type LigneAEcrire = {
+  t: string;
+  id: string;
+  m: number;
+  auteurId: string | undefined;
+  /** The row as JSON text. */
+  texte: string;
+};
+
+/**
+ * Writes the rows, numbered after the household's counter, if the role and every stamp in
+ * `attendus` (null: no row) are still what the decision saw; false otherwise. One statement:
+ * the household's lock is held only inside the database, up to the commit.
+ */
+export async function ecrireSiInchange(
+  r: Requeteur,
+  foyer: string,
+  utilisateur: string,
+  role: Role,
+  attendus: readonly { t: string; id: string; m: number | null }[],
+  lignes: readonly LigneAEcrire[],
+): Promise<boolean> {
+  // Built by hand so that each row's text goes in exactly as it was measured.
+  const lot = lignes
+    .map(
+      (l, i) =>
+        `{"t":${JSON.stringify(l.t)},"id":${JSON.stringify(l.id)},"m":${l.m},"s":${i + 1},` +
+        `"a":${l.auteurId === undefined ? "null" : JSON.stringify(l.auteurId)},"c":${l.texte}}`,
+    )
+    .join(",");
+  const [ok] = await r.requete<{ ecrit: boolean }>(
+    "SELECT velorimba_ecrire_si_inchange($1, $2, $3, $4::text::json, $5::text::json) AS ecrit",
+    [foyer, utilisateur, role, JSON.stringify(attendus), `[${lot}]`],
+  );
+  return ok?.ecrit === true;
+}
+
+/**
+ * One page of rows above `apres`, as the JSON text of the answer, built by the database; nothing
+ * when the caller is not an active member.
+ */
+export async function pageDeLignes(
+  r: Requeteur,
+  foyer: string,
+  utilisateur: string,
+  apres: number,
+  limite: number,
+): Promise<string | undefined> {
+  const [p] = await r.requete<{ lignes: string }>(
+    `SELECT (
+       SELECT coalesce(json_agg(json_build_object('seq', s.seq, 'table_nom', s.table_nom, 'id', s.id,
+                                                  'modifie_le', s.modifie_le, 'contenu', s.contenu)
+                                ORDER BY s.seq), '[]'::json)::text
+       FROM (SELECT seq, table_nom, id, modifie_le, contenu FROM lignes
+             WHERE foyer_id = $1 AND seq > $3 ORDER BY seq LIMIT $4) s
+     ) AS lignes
+     FROM membres m WHERE m.foyer_id = $1 AND m.utilisateur_id = $2 AND m.retire_le IS NULL`,
+    [foyer, utilisateur, apres, limite],
+  );
+  return p?.lignes;
+}

@@ -1,0 +1,248 @@
+// The seven remote procedures, called by name with named parameters by a signed-in user. Every
+// procedure that touches a household checks, inside its own transaction, that the caller is an
+// active member with a role that allows it; writes to a household take its row lock first.
+import { createHmac, randomInt } from "node:crypto";
+import type { Base, Requeteur } from "./base/base";
+import type { Role } from "./base/depot";
+import * as depot from "./base/depot";
+import { ERREURS, type ErreurServeur, parametreInvalide } from "./erreurs";
+import { essai, type Limites, reussite } from "./limites";
+import {
+  analyserLigne,
+  cleDe,
+  deciderPoussee,
+  LIGNES_PAR_PAGE,
+  LIGNES_PAR_POUSSEE,
+  LONGUEUR_MAX_ID,
+} from "./regles";
+
+export const DUREE_INVITATION_MS = 48 * 3_600_000;
+const ALPHABET_CODE = "ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";
+const LONGUEUR_CODE = 6;
+const LONGUEUR_MAX_NOM = 100;
+const LONGUEUR_MAX_NOM_FOYER = 200;
+
+/** An answer already written as JSON (pages of rows, built by the database). */
+export class JsonBrut {
+  constructor(readonly texte: string) {}
+}
+
+export type Parametres = Record<string, unknown>;
+export type Procedure = (utilisateur: string, p: Parametres) => Promise<unknown>;
+
+export type ContexteProcedures = {
+  base: Base;
+  horloge: () => number;
+  cleInvitations: Uint8Array;
+  limites: Limites;
+  /** Pushes tried without holding the lock before deciding under it (0: always under it). */
+  essaisOptimistes?: number;
+};
+
+function identifiant(p: Parametres, nom: string): string {
+  const v = p[nom];
+  if (typeof v !== "string" || v.length === 0 || v.length > LONGUEUR_MAX_ID)
+    throw parametreInvalide(nom, `un identifiant de 1 à ${LONGUEUR_MAX_ID} caractères`);
+  return v;
+}
+
+/** A name, trimmed; absent or empty gives "". */
+function nom(p: Parametres, cle: string, max: number): string {
+  const v = p[cle] ?? "";
+  if (typeof v !== "string") throw parametreInvalide(cle, "un texte");
+  const texte = v.trim();
+  if ([...texte].length > max) throw parametreInvalide(cle, `${max} caractères au plus`);
+  return texte;
+}
+
+function entierBorne(p: Parametres, cle: string, min: number, max: number, defaut?: number) {
+  const brut = p[cle] ?? defaut;
+  const v = typeof brut === "string" && /^\d{1,16}$/.test(brut) ? Number(brut) : brut;
+  if (typeof v !== "number" || !Number.isSafeInteger(v) || v < min || v > max)
+    throw parametreInvalide(cle, `un entier de ${min} à ${max}`);
+  return v;
+}
+
+export function nouveauCode(): string {
+  let code = "";
+  for (let i = 0; i < LONGUEUR_CODE; i++) code += ALPHABET_CODE[randomInt(ALPHABET_CODE.length)];
+  return code;
+}
+
+export function creerProcedures(ctx: ContexteProcedures): Record<string, Procedure> {
+  const { base, horloge, cleInvitations, limites, essaisOptimistes = 3 } = ctx;
+  const empreinteCode = (code: string) =>
+    createHmac("sha256", cleInvitations).update(code).digest("hex");
+
+  async function roleRequis(foyer: string, utilisateur: string): Promise<Role> {
+    const role = await depot.roleActif(base, foyer, utilisateur);
+    if (!role) throw ERREURS.pasMembre();
+    return role;
+  }
+
+  return {
+    async velorimba_creer_foyer(u, p) {
+      const foyer = identifiant(p, "p_foyer");
+      const nomFoyer = nom(p, "p_nom", LONGUEUR_MAX_NOM_FOYER);
+      const nomMembre = nom(p, "p_nom_membre", LONGUEUR_MAX_NOM);
+      const le = horloge();
+      return base.transaction(async (tx) => {
+        if (await depot.creerFoyer(tx, { id: foyer, nom: nomFoyer, par: u, le })) {
+          await depot.ajouterMembre(tx, {
+            foyer,
+            utilisateur: u,
+            role: "proprietaire",
+            nom: nomMembre,
+            le,
+          });
+          return "proprietaire";
+        }
+        // A retry after a lost answer finds the household made: the member gets their role.
+        const role = await depot.roleActif(tx, foyer, u);
+        if (!role) throw ERREURS.foyerExistant();
+        return role;
+      });
+    },
+
+    async velorimba_pousser(u, p) {
+      const foyer = identifiant(p, "p_foyer");
+      const brutes = p.p_lignes;
+      if (!Array.isArray(brutes) || brutes.length > LIGNES_PAR_POUSSEE)
+        throw parametreInvalide("p_lignes", `une liste de ${LIGNES_PAR_POUSSEE} lignes au plus`);
+      const analyse = brutes.map(analyserLigne);
+      const parCle = new Map<string, depot.CleLigne>();
+      for (const a of analyse)
+        if ("ligne" in a)
+          parCle.set(cleDe(a.ligne.t, a.ligne.id), { t: a.ligne.t, id: a.ligne.id });
+      const cles = [...parCle.values()];
+      // Read, decide here, then write in one statement that checks nothing changed meanwhile:
+      // the household's lock is then held for a single statement, not for several round trips.
+      const tenter = async (r: Requeteur) => {
+        const etat = await depot.etatPourPoussee(r, foyer, u, cles);
+        if (!etat) throw ERREURS.pasMembre();
+        const d = deciderPoussee(etat.role, u, foyer, analyse, etat.stockees);
+        if (d.aEcrire.length === 0) return d.refusees;
+        const attendus = cles.map((k) => ({
+          ...k,
+          m: etat.stockees.get(cleDe(k.t, k.id))?.m ?? null,
+        }));
+        const ecrit = await depot.ecrireSiInchange(r, foyer, u, etat.role, attendus, d.aEcrire);
+        return ecrit ? d.refusees : undefined;
+      };
+      for (let i = 0; i < essaisOptimistes; i++) {
+        const refusees = await tenter(base);
+        if (refusees) return { refusees };
+      }
+      // Other phones keep changing the same rows: decide under the household's lock instead.
+      return base.transaction(async (tx) => {
+        await depot.verrouillerFoyer(tx, foyer, u);
+        const refusees = await tenter(tx);
+        if (!refusees) throw new Error("Poussée changée sous le verrou du foyer");
+        return { refusees };
+      });
+    },
+
+    async velorimba_tirer(u, p) {
+      const foyer = identifiant(p, "p_foyer");
+      const apres = entierBorne(p, "p_apres", 0, Number.MAX_SAFE_INTEGER);
+      const limite = entierBorne(p, "p_limite", 1, LIGNES_PAR_PAGE, LIGNES_PAR_PAGE);
+      const page = await depot.pageDeLignes(base, foyer, u, apres, limite);
+      if (page === undefined) throw ERREURS.pasMembre();
+      return new JsonBrut(page);
+    },
+
+    async velorimba_creer_invitation(u, p) {
+      const foyer = identifiant(p, "p_foyer");
+      const role = p.p_role;
+      if (role !== "membre" && role !== "partenaire")
+        throw parametreInvalide("p_role", "« membre » ou « partenaire »");
+      const le = horloge();
+      return base.transaction(async (tx) => {
+        // Under the household's lock, so that a code cannot outlive the removal of its maker.
+        const f = await depot.verrouillerFoyer(tx, foyer, u);
+        if (!f?.role) throw ERREURS.pasMembre();
+        if (f.role === "membre") throw ERREURS.role();
+        await depot.oublierInvitations(tx, le - 7 * 24 * 3_600_000);
+        for (;;) {
+          const code = nouveauCode();
+          const cree = await depot.creerInvitation(tx, empreinteCode(code), {
+            foyer,
+            role,
+            par: u,
+            le,
+            expireLe: le + DUREE_INVITATION_MS,
+          });
+          if (cree) return code;
+        }
+      });
+    },
+
+    async velorimba_rejoindre(u, p) {
+      const nomMembre = nom(p, "p_nom", LONGUEUR_MAX_NOM);
+      const code = typeof p.p_code === "string" ? p.p_code.trim().toUpperCase() : "";
+      const essais = await essai(
+        base,
+        [
+          { genre: "code", cle: u, limite: limites.codeParCompte },
+          { genre: "code", cle: "*", limite: limites.codeGlobal },
+        ],
+        horloge(),
+        "de code",
+      );
+      if (!/^[A-Z0-9]{6}$/.test(code)) throw ERREURS.codeInconnu();
+      const empreinte = empreinteCode(code);
+      const le = horloge();
+      const issue = await base.transaction(
+        async (tx): Promise<{ refus: ErreurServeur } | { foyer: string; role: Role }> => {
+          const apercu = await depot.invitation(tx, empreinte, false);
+          if (!apercu) return { refus: ERREURS.codeInconnu() };
+          // Household first, then the code: the order every writer of both follows.
+          const f = await depot.verrouillerFoyer(tx, apercu.foyer, u);
+          const inv = await depot.invitation(tx, empreinte, true);
+          if (!f || !inv) return { refus: ERREURS.codeInconnu() };
+          if (inv.utiliseLe !== undefined) {
+            if (inv.utilisePar === u && f.role) return { foyer: inv.foyer, role: f.role };
+            return { refus: ERREURS.codeUtilise() };
+          }
+          if (inv.expireLe <= le) return { refus: ERREURS.codeExpire() };
+          // Already in: the code stays free for the person it was meant for.
+          if (f.role) return { foyer: inv.foyer, role: f.role };
+          await depot.ajouterMembre(tx, {
+            foyer: inv.foyer,
+            utilisateur: u,
+            role: inv.role,
+            nom: nomMembre,
+            le,
+          });
+          await depot.marquerInvitationUtilisee(tx, empreinte, u, le);
+          return { foyer: inv.foyer, role: inv.role };
+        },
+      );
+      if ("refus" in issue) throw issue.refus;
+      await reussite(base, essais);
+      return issue;
+    },
+
+    async velorimba_membres_du_foyer(u, p) {
+      const foyer = identifiant(p, "p_foyer");
+      await roleRequis(foyer, u);
+      return depot.membresActifs(base, foyer);
+    },
+
+    async velorimba_retirer(u, p) {
+      const foyer = identifiant(p, "p_foyer");
+      const cible = identifiant(p, "p_user");
+      await base.transaction(async (tx) => {
+        const f = await depot.verrouillerFoyer(tx, foyer, u);
+        if (!f?.role) throw ERREURS.pasMembre();
+        if (f.role !== "proprietaire") throw ERREURS.role();
+        const roleCible = await depot.roleActif(tx, foyer, cible);
+        if (!roleCible) throw ERREURS.personneAbsente();
+        if (roleCible === "proprietaire") throw ERREURS.retirerProprietaire();
+        await depot.marquerRetire(tx, foyer, cible, horloge());
+        await depot.supprimerInvitationsLibres(tx, foyer, cible);
+      });
+      return undefined;
+    },
+  };
+}
