@@ -9,6 +9,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { cheminChromium } from "../scripts/chromium.mjs";
 import { versDateIso } from "../src/core/dates";
+import { TABLES_DONNEES } from "../src/core/enregistrements";
 import { genererFoyer } from "./foyerGenere";
 import { type Mesure, ms, statistiques } from "./mesure";
 
@@ -206,7 +207,7 @@ async function calculsDansLaPage(page: Page): Promise<Record<string, number>> {
 }
 
 async function restaurerDansLaPage(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (noms) => {
     const o = (globalThis as unknown as { velorimba: Outils }).velorimba;
     const texte = o.texteSauvegarde(await o.exporterDonnees()) as string;
     const sauvegarde = o.lireSauvegarde(texte);
@@ -215,22 +216,7 @@ async function restaurerDansLaPage(page: Page): Promise<number> {
       const r = indexedDB.open("velorimba");
       r.onsuccess = () => ok(r.result);
     });
-    const tables = [
-      "foyers",
-      "membres",
-      "comptes",
-      "categories",
-      "operations",
-      "recurrences",
-      "budgets",
-      "dettes",
-      "projets",
-      "misesDeCote",
-      "taches",
-      "produits",
-      "releves",
-      "sauvegardes",
-    ];
+    const tables = [...noms, "sauvegardes"];
     await new Promise<void>((ok) => {
       const t = db.transaction(tables, "readwrite");
       for (const n of tables) t.objectStore(n).clear();
@@ -240,7 +226,7 @@ async function restaurerDansLaPage(page: Page): Promise<number> {
     const t0 = performance.now();
     await o.restaurerSauvegarde(sauvegarde);
     return performance.now() - t0;
-  });
+  }, TABLES_DONNEES);
 }
 
 /** One put and a 20 000-row write, with strict and with relaxed durability. */
@@ -344,7 +330,7 @@ export async function benchNavigateur(): Promise<void> {
       console.log(ligneStats("lireSauvegarde", de("lire")));
       console.log(ligneStats("spreadsheet build (blobExcel)", de("excel")));
       const restaurations: number[] = [];
-      for (let i = 0; i < 3; i++) restaurations.push(await restaurerDansLaPage(page));
+      for (let i = 0; i < 2; i++) restaurations.push(await restaurerDansLaPage(page));
       console.log(ligneStats("restore into an empty store", statistiques(restaurations)));
       if (facteur === 1) {
         const c = calculs[0];

@@ -5,6 +5,10 @@ import { benchCalculs } from "./calculs";
 import { benchNavigateur } from "./navigateur";
 import { benchSecurite } from "./securite";
 
-benchCalculs();
-await benchSecurite();
-if (!process.argv.includes("--sans-navigateur")) await benchNavigateur();
+// `--navigateur` or `--node` runs one half only.
+const seul = process.argv.find((a) => a === "--navigateur" || a === "--node");
+if (seul !== "--navigateur") {
+  benchCalculs();
+  await benchSecurite();
+}
+if (seul !== "--node") await benchNavigateur();

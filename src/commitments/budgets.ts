@@ -9,6 +9,7 @@ import type { Budget, Categorie, DateIso, Operation, Periode } from "../core/enr
 import { estampilleCreation, estampilleModification } from "../core/estampilles";
 import { aujourdhui as dateDuJour, maintenant } from "../core/horloge";
 import { arrondir } from "../core/montants";
+import { balayer, comptesVisibles } from "../ledger/balayage";
 import { depensesParCategorie } from "../ledger/soldes";
 
 export type LigneBudget = {
@@ -164,7 +165,9 @@ export async function surveillerBudgets(
   const periode = periodeBudget(aujourdhui, donnees.foyer.debutMois);
   // Each key remembers its line, so a category id holding "|" cannot be misread.
   const cles = new Map<string, { categorieId: string; seuil: Seuil }>();
-  for (const ligne of lignesBudget(donnees.budgets, donnees.operations, periode)) {
+  // The home screen draws the same snapshot and period: the pass over the operations is shared.
+  const { parCategorie } = balayer(donnees.operations, periode, comptesVisibles(donnees.comptes));
+  for (const ligne of lignesBudget(donnees.budgets, donnees.operations, periode, parCategorie)) {
     for (const seuil of seuilsAtteints(ligne.pourcent)) {
       cles.set(cleAlerte(ligne.categorieId, periode.debut, seuil), {
         categorieId: ligne.categorieId,

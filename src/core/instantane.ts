@@ -95,6 +95,23 @@ function fusionner(intervalles: Intervalle[]): Intervalle[] {
   return sortie;
 }
 
+/** What one reload changed in a table's list: the rows that left it and the rows that came in. */
+export type Changements<T> = {
+  precedente: readonly T[];
+  retirees: readonly T[];
+  ajoutees: readonly T[];
+};
+
+// Each new list remembers how it differs from the one it replaced, so that a
+// figure computed over the old list can be brought up to date from the change
+// alone. Only one step is kept: a list forgets its predecessor's own history.
+const lignees = new WeakMap<readonly unknown[], Changements<unknown>>();
+
+/** How `liste` differs from the list it replaced in the snapshot, when it came from one reload. */
+export function changementsDepuis<T>(liste: readonly T[]): Changements<T> | undefined {
+  return lignees.get(liste) as Changements<T> | undefined;
+}
+
 /** First index of `lignes` (in key order) whose key is not below `cle`. */
 function premierIndex(table: TableInstantane, lignes: readonly Ligne[], cle: string): number {
   let bas = 0;
@@ -138,12 +155,14 @@ function remplacer(
   };
   gardees.sort(parCle);
   const sortie: Ligne[] = [];
+  const retirees: Ligne[] = [];
   let depuis = 0;
   let j = 0;
   for (const i of intervalles) {
     const debut = i.de === undefined ? 0 : premierIndex(table, anciennes, i.de);
     const fin = i.a === undefined ? anciennes.length : apresIndex(table, anciennes, i.a);
     for (let k = depuis; k < debut; k++) sortie.push(anciennes[k]);
+    for (let k = Math.max(depuis, debut); k < fin; k++) retirees.push(anciennes[k]);
     // The re-read rows of this range (the re-read ones all lie in some range).
     while (j < gardees.length && (i.a === undefined || cleDe(gardees[j], table) <= i.a))
       sortie.push(gardees[j++]);
@@ -151,6 +170,8 @@ function remplacer(
   }
   for (let k = depuis; k < anciennes.length; k++) sortie.push(anciennes[k]);
   while (j < gardees.length) sortie.push(gardees[j++]);
+  lignees.delete(anciennes);
+  lignees.set(sortie, { precedente: anciennes, retirees, ajoutees: gardees });
   return sortie;
 }
 

@@ -160,6 +160,20 @@ export function repartirEpargne(
 }
 
 /** The allocation of every project, or of one only: each project's pool is independent. */
+// The live project expenses of an operations list, found once per list: every
+// project's figures and every period's savings walk only these few rows. Lists
+// are never changed in place (the snapshot's are immutable), so a list is its key.
+const depensesParListe = new WeakMap<readonly Operation[], Operation[]>();
+
+function depensesDeProjets(operations: readonly Operation[]): readonly Operation[] {
+  let depenses = depensesParListe.get(operations);
+  if (!depenses) {
+    depenses = operations.filter(estDepenseDeProjet);
+    depensesParListe.set(operations, depenses);
+  }
+  return depenses;
+}
+
 function repartir(
   misesDeCote: readonly MiseDeCote[],
   operations: readonly Operation[],
@@ -176,7 +190,7 @@ function repartir(
     if (!m.projetId || !vivant(m)) continue;
     ajouter(m.projetId, { date: m.date, creeLe: m.creeLe, rang: 0, montant: m.montant, id: m.id });
   }
-  for (const op of operations) {
+  for (const op of depensesDeProjets(operations)) {
     if (!estDepenseDeProjet(op)) continue;
     ajouter(op.projetId, {
       date: op.date,
@@ -240,7 +254,7 @@ export function chiffresProjet(
   const misDeCote = Math.max(0, net);
   let depense = 0;
   let couvert = 0;
-  for (const op of operations) {
+  for (const op of depensesDeProjets(operations)) {
     if (!estDepenseDeProjet(op) || op.projetId !== projet.id) continue;
     depense += op.montant;
     couvert += repartition.get(op.id) ?? 0;
@@ -280,7 +294,7 @@ export function epargnePeriode(
   for (const m of misesDeCote)
     if (vivant(m) && dansLaPeriode(m.date, periode)) misDeCote += m.montant;
   let couvert = 0;
-  for (const op of operations) {
+  for (const op of depensesDeProjets(operations)) {
     if (estDepenseDeProjet(op) && dansLaPeriode(op.date, periode)) {
       couvert += repartition.get(op.id) ?? 0;
     }

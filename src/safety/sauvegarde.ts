@@ -165,12 +165,21 @@ function cleSauvegarde(t: number, force: boolean): string {
  * one keyed with the time. Keeps the seven newest. True when a backup was written.
  */
 export async function sauvegardeAuto(force = false): Promise<boolean> {
-  return base.transaction("rw", [...TABLES_DONNEES, "sauvegardes"], async () => {
-    if ((await base.foyers.count()) === 0) return false;
-    const t = maintenant();
-    const id = cleSauvegarde(t, force);
-    if (!force && (await base.sauvegardes.get(id))) return false;
-    const contenu = texteSauvegarde(fichier(await lireTables(), t));
+  const t = maintenant();
+  const id = cleSauvegarde(t, force);
+  // Keys only: a backup row holds the whole data set.
+  const existe = async () => (await base.sauvegardes.where(":id").equals(id).count()) > 0;
+  if (!force && (await existe())) return false;
+  // A read-only transaction: a save waits for the read alone, never for the JSON text or
+  // the pruning of old copies, which run after it.
+  const tables = await base.transaction("r", [...TABLES_DONNEES], async () =>
+    (await base.foyers.count()) === 0 ? undefined : lireTables(),
+  );
+  if (!tables) return false;
+  const contenu = texteSauvegarde(fichier(tables, t));
+  return base.transaction("rw", [base.sauvegardes], async () => {
+    // The first copy of the day stays, even when another tab took it meanwhile.
+    if (!force && (await existe())) return false;
     await base.sauvegardes.put({ id, le: t, contenu });
     const toutes = await base.sauvegardes.toArray();
     const enTrop = toutes.sort((a, b) => b.le - a.le).slice(SAUVEGARDES_GARDEES);

@@ -1,0 +1,214 @@
+import fc from "fast-check";
+import { afterEach, describe, expect, it } from "vitest";
+import { base } from "../core/base";
+import { chargerDonnees, type Donnees } from "../core/donnees";
+import { installerFoyer } from "../core/foyer";
+import { instantaneAuRepos, observerDonnees } from "../core/instantane";
+import { uneOperation } from "../testing/fabriques";
+import { dernieresOperations } from "./accueil";
+import { balayer, comptesVisibles } from "./balayage";
+import {
+  ajouterOperation,
+  ajouterTransfert,
+  modifierOperation,
+  restaurerOperation,
+  supprimerOperation,
+} from "./operations";
+import { depensesParCategorie, resumeMois, soldesComptes } from "./soldes";
+
+let arreter: (() => void) | undefined;
+afterEach(() => arreter?.());
+
+/** What separate full passes give. */
+function attendu(d: Donnees, jour: string) {
+  const r = resumeMois(d.operations, jour, d.foyer.debutMois);
+  return {
+    soldes: [...soldesComptes(comptesVisibles(d.comptes), d.operations)],
+    revenus: r.revenus,
+    depenses: r.depenses,
+    parCategorie: Object.fromEntries(depensesParCategorie(d.operations, r.periode)),
+    dernieres: dernieresOperations(d.operations).map((o) => o.id),
+    depensesProjet: d.operations
+      .filter((o) => !o.supprimeLe && o.type === "depense" && o.projetId)
+      .map((o) => o.id),
+  };
+}
+
+function obtenu(d: Donnees, jour: string) {
+  const r = resumeMois(d.operations, jour, d.foyer.debutMois);
+  const b = balayer(d.operations, r.periode, comptesVisibles(d.comptes));
+  return {
+    soldes: [...b.soldes],
+    revenus: b.revenus,
+    depenses: b.depenses,
+    parCategorie: Object.fromEntries(b.parCategorie),
+    dernieres: b.dernieres.map((o) => o.id),
+    depensesProjet: b.depensesProjet.map((o) => o.id),
+  };
+}
+
+describe("balayer", () => {
+  it("brought up to date from each commit, equals full passes after any sequence of changes", async () => {
+    const jour = "2026-03-15";
+    const action = fc.record({
+      genre: fc.nat(7),
+      a: fc.nat(200),
+      b: fc.nat(200),
+      montant: fc.integer({ min: 1, max: 90_000 }),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 30 }), async (actions) => {
+        arreter?.();
+        await base.transaction("rw", base.tables, async () => {
+          for (const t of base.tables) await t.clear();
+        });
+        await installerFoyer({
+          nom: "",
+          type: "couple",
+          adultes: 2,
+          enfants: 0,
+          bebes: 0,
+          debutMois: 5,
+          comptes: [
+            { type: "especes", soldeDepart: 10 },
+            { type: "mvola", soldeDepart: 0 },
+          ],
+        });
+        // Enough old rows that a full reserve of the newest ones is in play.
+        await base.operations.bulkAdd(
+          Array.from({ length: 80 }, (_, i) =>
+            uneOperation({
+              id: `ancienne-${String(i).padStart(3, "0")}`,
+              date: `2026-0${1 + (i % 3)}-${String(1 + (i % 27)).padStart(2, "0")}`,
+              creeLe: i,
+              compteId: "x",
+              projetId: i % 7 ? undefined : "p",
+            }),
+          ),
+        );
+        let courant: Donnees | undefined;
+        arreter = observerDonnees((d) => {
+          courant = d;
+        });
+        await instantaneAuRepos();
+        for (const x of actions) {
+          const d = courant as Donnees;
+          obtenu(d, jour); // the state the next commit builds on
+          const comptes = d.comptes.map((c) => c.id);
+          const ops = d.operations.filter((o) => !o.lieA);
+          const op = ops[x.a % ops.length];
+          const date = `2026-0${1 + (x.a % 3)}-${String(1 + (x.b % 28)).padStart(2, "0")}`;
+          switch (x.genre) {
+            case 0:
+            case 1:
+              await ajouterOperation({
+                type: x.genre ? "revenu" : "depense",
+                montant: x.montant,
+                compteId: comptes[x.b % 2],
+                categorieId: `cat-${x.b % 3}`,
+                date,
+                projetId: x.a % 4 ? undefined : "p",
+              });
+              break;
+            case 2:
+              await ajouterTransfert({
+                de: comptes[0],
+                vers: comptes[1],
+                montant: x.montant,
+                frais: x.b % 2 ? 100 : 0,
+                date,
+              });
+              break;
+            case 3:
+              await supprimerOperation(op.id);
+              break;
+            case 4:
+              await restaurerOperation(op.id);
+              break;
+            case 5:
+              if (op.type === "depense" || op.type === "revenu")
+                await modifierOperation(op.id, {
+                  montant: x.montant,
+                  date,
+                  compteId: comptes[x.b % 2],
+                  categorieId: `cat-${x.a % 3}`,
+                  projetId: x.b % 3 ? "p" : undefined,
+                });
+              break;
+            default: {
+              // Erase many of the newest rows at once, down into the reserve of newest ones.
+              const recentes = [...ops].sort(
+                (p, q) => q.date.localeCompare(p.date) || q.creeLe - p.creeLe,
+              );
+              await base.operations.bulkDelete(recentes.slice(0, 1 + (x.b % 20)).map((o) => o.id));
+            }
+          }
+          await instantaneAuRepos();
+          const apres = courant as Donnees;
+          expect(obtenu(apres, jour)).toEqual(attendu(apres, jour));
+        }
+        expect(courant).toEqual(await chargerDonnees());
+      }),
+      { numRuns: 20 },
+    );
+  }, 60_000);
+
+  it("never places a new old row before older rows it does not know", async () => {
+    await installerFoyer({
+      nom: "",
+      type: "seul",
+      adultes: 1,
+      enfants: 0,
+      bebes: 0,
+      debutMois: 1,
+      comptes: [{ type: "especes", soldeDepart: 0 }],
+    });
+    const jour = (i: number) =>
+      new Date(Date.UTC(2026, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+    // r0 newest … r69 oldest: the reserve holds r0…r63.
+    const lignes = Array.from({ length: 70 }, (_, i) =>
+      uneOperation({ id: `r${String(i).padStart(2, "0")}`, date: jour(200 - i), creeLe: 1 }),
+    );
+    await base.operations.bulkAdd(lignes);
+    let d: Donnees | undefined;
+    arreter = observerDonnees((x) => {
+      d = x;
+    });
+    const voir = async () => {
+      await instantaneAuRepos();
+      const donnees = d as Donnees;
+      const periode = resumeMois(donnees.operations, "2026-06-01").periode;
+      expect(
+        balayer(donnees.operations, periode, comptesVisibles(donnees.comptes)).dernieres.map(
+          (o) => o.id,
+        ),
+      ).toEqual(dernieresOperations(donnees.operations).map((o) => o.id));
+    };
+    await voir();
+    await base.operations.bulkDelete(lignes.slice(0, 58).map((o) => o.id));
+    await voir();
+    // Older than every row, and not in the reserve's reach.
+    await base.operations.add(uneOperation({ id: "x", date: jour(0), creeLe: 1 }));
+    await voir();
+    await base.operations.delete("r58");
+    await voir();
+  });
+
+  it("counts only the period's incomes and expenses, every date for balances", () => {
+    const ops = [
+      uneOperation({ id: "a", type: "depense", montant: 5, date: "2026-03-04", compteId: "c" }),
+      uneOperation({
+        id: "b",
+        type: "depense",
+        montant: 7,
+        date: "2026-03-05",
+        compteId: "c",
+        categorieId: "k",
+      }),
+    ];
+    const b = balayer(ops, { debut: "2026-03-05", fin: "2026-04-04" }, [
+      { id: "c", soldeDepart: 100 } as never,
+    ]);
+    expect([b.depenses, b.soldes.get("c"), [...b.parCategorie]]).toEqual([7, 88, [["k", 7]]]);
+  });
+});
