@@ -5,10 +5,14 @@ import "./app/styles.css";
 import { HoteToasts } from "./app/kit/HoteToasts";
 import { Racine } from "./app/Racine";
 import { appliquerTheme, themeMemorise } from "./app/theme";
+import { observerDonnees } from "./core/instantane";
 import { plateforme } from "./platform";
 import { enregistrerCacheHorsLigne } from "./platform/cacheHorsLigne";
 import { elementRacine } from "./platform/page";
 
+// The store is read from the first moment: the root, mounted below, receives the
+// snapshot as soon as it is there instead of asking for it after its first drawing.
+observerDonnees(() => undefined);
 if (!plateforme().natif) enregistrerCacheHorsLigne();
 appliquerTheme(themeMemorise());
 void plateforme().persistance.demander();

@@ -286,13 +286,14 @@ class SnapshotVivant {
   }
 
   private async lireTout(): Promise<Map<TableInstantane, readonly Ligne[]>> {
+    // All tables at once: waiting for `foyers` before asking for the others would cost
+    // a round trip at every start; without a household the rest is simply dropped.
+    const tables = await Promise.all(TABLES_INSTANTANE.map((t) => base.table<Ligne>(t).toArray()));
     const lu = new Map<TableInstantane, readonly Ligne[]>();
-    const foyers = (await base.foyers.toArray()) as unknown as Ligne[];
+    const foyers = tables[TABLES_INSTANTANE.indexOf("foyers")];
     lu.set("foyers", foyers.filter(GARDE.foyers));
     if (!choisirFoyer(foyers as unknown as Foyer[])) return lu;
-    const autres = TABLES_INSTANTANE.filter((t) => t !== "foyers");
-    const tables = await Promise.all(autres.map((t) => base.table<Ligne>(t).toArray()));
-    autres.forEach((t, i) => {
+    TABLES_INSTANTANE.forEach((t, i) => {
       lu.set(t, tables[i].filter(GARDE[t]));
     });
     return lu;
