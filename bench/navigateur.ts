@@ -119,8 +119,9 @@ async function enregistrerPuisRedessiner(page: Page): Promise<number> {
     bouton.click();
     return new Promise<number>((ok) => {
       const voir = () => {
+        // Visible: the home screen stays mounted, hidden, under the entry screen.
         const el = document.querySelector(".reste-montant");
-        if (el && el.textContent !== avant) {
+        if (el && !el.closest("[hidden]") && el.textContent !== avant) {
           sessionStorage.setItem("reste", el.textContent ?? "");
           ok(performance.now() - t0);
           return true;
@@ -131,7 +132,12 @@ async function enregistrerPuisRedessiner(page: Page): Promise<number> {
       const o = new MutationObserver(() => {
         if (voir()) o.disconnect();
       });
-      o.observe(document.body, { childList: true, subtree: true, characterData: true });
+      o.observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
     });
   });
 }

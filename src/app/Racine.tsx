@@ -39,7 +39,6 @@ const DELAI_TACHES_DEMARRAGE_MS = 1000;
 /** The screen of a route (first segment → screen; anything unknown is home). */
 function EcranDeRoute({ route, donnees }: { route: string; donnees: Donnees }) {
   const premier = route.split("/")[0];
-  if (premier === "saisie") return <EcranSaisie key={route} donnees={donnees} route={route} />;
   if (premier === "corbeille") return <EcranCorbeille donnees={donnees} />;
   if (premier === "budgets") return <EcranBudgets donnees={donnees} />;
   if (premier === "reglages") return <EcranReglages donnees={donnees} />;
@@ -57,6 +56,9 @@ export function Racine() {
   const donnees = etat.charge ? etat.donnees : undefined;
   const theme = donnees?.reglages.theme;
   const routeAffichee = useRef(route);
+  // The last route other than the entry screen: what lies under the entry screen.
+  const routeDessous = useRef(estSaisie(route) ? "accueil" : route);
+  if (!estSaisie(route)) routeDessous.current = route;
   const [restauration, setRestauration] = useState(false);
   // For this run only: a PIN asks again at every start and after a long absence.
   const [deverrouille, setDeverrouille] = useState(false);
@@ -109,11 +111,21 @@ export function Racine() {
   if (donnees.reglages.pin && !deverrouille) {
     return <EcranVerrou pin={donnees.reglages.pin} onDeverrouille={() => setDeverrouille(true)} />;
   }
-  const premier = route.split("/")[0];
+  const saisie = estSaisie(route);
+  const dessous = saisie ? routeDessous.current : route;
   return (
     <>
-      <EcranDeRoute route={route} donnees={donnees} />
-      {premier === "saisie" ? null : <BarreNavigation route={route} />}
+      {saisie ? <EcranSaisie key={route} donnees={donnees} route={route} /> : null}
+      {/* The screen the entry was opened from stays mounted, hidden, under it: after a save
+          it only redraws its figures instead of being built again. */}
+      <div hidden={saisie}>
+        <EcranDeRoute route={dessous} donnees={donnees} />
+        <BarreNavigation route={dessous} />
+      </div>
     </>
   );
+}
+
+function estSaisie(route: string): boolean {
+  return route.split("/")[0] === "saisie";
 }

@@ -74,12 +74,12 @@ describe("ajouterOperation", () => {
     expect(await lireReglage("dernierCompte")).toBe("B");
   });
 
-  it("keeps the operation when remembering the account fails, and reports the failure", async () => {
+  it("succeeds once the operation is recorded, even when remembering the account fails", async () => {
     await menage();
     vi.spyOn(base.reglages, "put").mockRejectedValueOnce(new Error("QuotaExceededError"));
     await expect(
       ajouterOperation({ type: "revenu", montant: 10, compteId: "A", categorieId: "c" }),
-    ).rejects.toThrow("QuotaExceededError");
+    ).resolves.toBeTruthy();
     expect(await base.operations.count()).toBe(1);
   });
 });

@@ -57,8 +57,11 @@ export async function ajouterOperation(o: NouvelleOperation): Promise<string> {
     privee: o.privee === true ? true : undefined,
   };
   await base.operations.add(op);
-  // A separate write: if it fails, the operation stays recorded.
-  await ecrireReglage("dernierCompte", o.compteId);
+  // A separate write, and only a convenience: once the operation is recorded the
+  // call succeeds. Reporting a failure here would have the user record it twice.
+  // Not awaited either: the entry screen returns as soon as the operation is
+  // safe, and any later read of the setting is queued after this write.
+  ecrireReglage("dernierCompte", o.compteId).catch(() => undefined);
   return op.id;
 }
 
