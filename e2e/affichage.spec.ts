@@ -14,6 +14,8 @@ async function sansViolationGrave(page: Page) {
 test("no serious accessibility violation on the onboarding, home, entry screen and detail sheet", async ({
   page,
 }) => {
+  // Sheets rise with a fade: contrast is judged on the settled screen.
+  await page.emulateMedia({ reducedMotion: "reduce" });
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Qui gère ce budget ?" })).toBeVisible();
   await sansViolationGrave(page);
