@@ -28,12 +28,11 @@ export function benchCalculs(): void {
   console.log(
     `\nHome screen figures — plus ${foyer.taches.length} tasks, ${foyer.recurrences.length} regular payments, ${foyer.budgets.length} budgets, ${foyer.projets.length} projects, ${foyer.misesDeCote.length} savings movements`,
   );
-  console.log(
-    ligne(
-      "figuresAccueil",
-      statistiques(chronometrer(() => figuresAccueil(donnees, aujourdhui, Date.now()))),
-    ),
-  );
+  // A new list each time: the full pass of a first drawing (after a save the figures are
+  // brought up to date from the changed rows; the browser benchmark times that path).
+  const premiere = () =>
+    figuresAccueil({ ...donnees, operations: [...ops] }, aujourdhui, Date.now());
+  console.log(ligne("figuresAccueil, first drawing", statistiques(chronometrer(premiere))));
   const projets = () => {
     const repartition = repartirEpargne(foyer.misesDeCote, ops);
     for (const p of foyer.projets)

@@ -1,5 +1,6 @@
 // `npm run bench`: prints figures; never fails on timing.
-// The store benchmark must load fake-indexeddb before anything opens Dexie.
+// The store benchmark needs fake-indexeddb before any module creates the store.
+import "fake-indexeddb/auto";
 
 import { benchCalculs } from "./calculs";
 import { benchNavigateur } from "./navigateur";
