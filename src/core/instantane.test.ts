@@ -11,7 +11,14 @@ import {
   restaurerOperation,
   supprimerOperation,
 } from "../ledger/operations";
-import { uneOperation, uneRecurrence, unFoyer, unProduit, unReleve } from "../testing/fabriques";
+import {
+  attendreEcritures,
+  uneOperation,
+  uneRecurrence,
+  unFoyer,
+  unProduit,
+  unReleve,
+} from "../testing/fabriques";
 import { base } from "./base";
 import { chargerDonnees, type Donnees } from "./donnees";
 import { versionPurgee } from "./estampilles";
@@ -38,6 +45,7 @@ function suivre() {
 }
 
 async function identique(dernier: () => Promise<Donnees | undefined>) {
+  await attendreEcritures();
   const vu = await dernier();
   expect(vu).toEqual(await chargerDonnees());
 }

@@ -4,7 +4,7 @@ import { base } from "../core/base";
 import { chargerDonnees, type Donnees } from "../core/donnees";
 import { installerFoyer } from "../core/foyer";
 import { instantaneAuRepos, observerDonnees } from "../core/instantane";
-import { uneOperation } from "../testing/fabriques";
+import { attendreEcritures, uneOperation } from "../testing/fabriques";
 import { dernieresOperations } from "./accueil";
 import { balayer, comptesVisibles } from "./balayage";
 import {
@@ -143,7 +143,7 @@ describe("balayer", () => {
               await base.operations.bulkDelete(recentes.slice(0, 1 + (x.b % 20)).map((o) => o.id));
             }
           }
-          await instantaneAuRepos();
+          await attendreEcritures();
           const apres = courant as Donnees;
           expect(obtenu(apres, jour)).toEqual(attendu(apres, jour));
         }

@@ -144,3 +144,15 @@ export function instantLocal(date: string, heure = "12:00"): number {
   const [h, min] = heure.split(":").map(Number);
   return new Date(a, m - 1, j, h, min).getTime();
 }
+
+/**
+ * Waits for every write already started (a service may leave a convenience write
+ * running), then for the live snapshot to apply them: a read over every table is
+ * queued behind the writes begun before it.
+ */
+export async function attendreEcritures(): Promise<void> {
+  const { base } = await import("../core/base");
+  const { instantaneAuRepos } = await import("../core/instantane");
+  await base.transaction("r", base.tables, async () => undefined);
+  await instantaneAuRepos();
+}

@@ -3,9 +3,11 @@
 // to later versions and for timing the pure functions in the browser.
 import { fixerBudget } from "../commitments/budgets";
 import { payerEcheance } from "../commitments/recurrences";
-import { chargerDonnees } from "../core/donnees";
+import { chargerDonnees, type Donnees } from "../core/donnees";
 import { aujourdhui, maintenant } from "../core/horloge";
+import { instantaneAuRepos, observerDonnees } from "../core/instantane";
 import { figuresAccueil } from "../ledger/accueil";
+import { ajouterOperation } from "../ledger/operations";
 import { chiffresProjet, mettreDeCote, repartirEpargne } from "../projects/projets";
 import {
   exporterDonnees,
@@ -13,6 +15,36 @@ import {
   restaurerSauvegarde,
   texteSauvegarde,
 } from "../safety/sauvegarde";
+
+/**
+ * Records one expense and times the home figures on the snapshot that follows, as the
+ * home screen computes them after a save (brought up to date from the changed rows).
+ */
+async function accueilApresEnregistrement(): Promise<number> {
+  let duree = -1;
+  let precedent: Donnees | undefined;
+  const arreter = observerDonnees((d) => {
+    if (!d || !precedent || d.operations === precedent.operations) {
+      precedent = d;
+      return;
+    }
+    const t0 = performance.now();
+    figuresAccueil(d, aujourdhui(), maintenant());
+    duree = performance.now() - t0;
+    precedent = d;
+  });
+  await instantaneAuRepos();
+  const d = precedent as Donnees;
+  await ajouterOperation({
+    type: "depense",
+    montant: 1000,
+    compteId: d.comptes[0].id,
+    categorieId: d.categories[0].id,
+  });
+  await instantaneAuRepos();
+  arreter();
+  return duree;
+}
 
 export function exposerOutils(): void {
   (globalThis as Record<string, unknown>).velorimba = {
@@ -23,6 +55,7 @@ export function exposerOutils(): void {
     aujourdhui,
     chargerDonnees,
     figuresAccueil,
+    accueilApresEnregistrement,
     repartirEpargne,
     chiffresProjet,
     exporterDonnees,
