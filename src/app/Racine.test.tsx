@@ -14,6 +14,9 @@ import { visibiliteMemoire } from "../platform/visibilite";
 import { definirPin } from "../safety/pin";
 import { Racine } from "./Racine";
 
+// The PIN check runs 1 000 digests: under a loaded machine it takes more than a second.
+const ATTENTE = { timeout: 5000 };
+
 let visibilite: ReturnType<typeof visibiliteMemoire>;
 let historique: ReturnType<typeof historiqueMemoire>;
 let t = 1_000_000;
@@ -43,8 +46,9 @@ const foyer = {
 };
 
 async function deverrouiller() {
-  for (const c of "2468") await userEvent.click(await screen.findByRole("button", { name: c }));
-  await screen.findByRole("region", { name: "Reste à dépenser" });
+  for (const c of "2468")
+    await userEvent.click(await screen.findByRole("button", { name: c }, {}, ATTENTE));
+  await screen.findByRole("region", { name: "Reste à dépenser" }, {}, ATTENTE);
 }
 
 function partirPuisRevenir(absenceMs: number) {
@@ -56,9 +60,9 @@ function partirPuisRevenir(absenceMs: number) {
 describe("the shell", () => {
   it("shows the onboarding in an empty store, then the home screen once the household exists", async () => {
     render(<Racine />);
-    await screen.findByRole("heading", { name: "Qui gère ce budget ?" });
+    await screen.findByRole("heading", { name: "Qui gère ce budget ?" }, {}, ATTENTE);
     await installerFoyer(foyer);
-    await screen.findByRole("region", { name: "Reste à dépenser" });
+    await screen.findByRole("region", { name: "Reste à dépenser" }, {}, ATTENTE);
     expect(screen.getByRole("navigation", { name: "Navigation principale" })).toBeTruthy();
   });
 
@@ -66,14 +70,14 @@ describe("the shell", () => {
     await installerFoyer(foyer);
     await definirPin("2468");
     render(<Racine />);
-    await screen.findByText("Entrez votre code");
+    await screen.findByText("Entrez votre code", {}, ATTENTE);
     await deverrouiller();
 
     partirPuisRevenir(300_000);
     expect(screen.queryByText("Entrez votre code")).toBeNull();
 
     partirPuisRevenir(300_001);
-    await screen.findByText("Entrez votre code");
+    await screen.findByText("Entrez votre code", {}, ATTENTE);
     expect(screen.queryByRole("navigation")).toBeNull();
     await deverrouiller();
   });
@@ -81,12 +85,12 @@ describe("the shell", () => {
   it("draws the entry screen without the bottom bar, and an unknown route as home", async () => {
     await installerFoyer(foyer);
     render(<Racine />);
-    await screen.findByRole("region", { name: "Reste à dépenser" });
+    await screen.findByRole("region", { name: "Reste à dépenser" }, {}, ATTENTE);
     historique.aller("#/saisie");
-    await screen.findByRole("button", { name: "Effacer un chiffre" });
+    await screen.findByRole("button", { name: "Effacer un chiffre" }, {}, ATTENTE);
     expect(screen.queryByRole("navigation")).toBeNull();
     historique.aller("#/nulle-part");
-    await screen.findByRole("region", { name: "Reste à dépenser" });
+    await screen.findByRole("region", { name: "Reste à dépenser" }, {}, ATTENTE);
     const nav = screen.getByRole("navigation");
     expect(nav.querySelectorAll('[aria-current="page"]')).toHaveLength(0);
   });
@@ -95,7 +99,7 @@ describe("the shell", () => {
     await installerFoyer(foyer);
     definirHorloge(() => Date.now());
     render(<Racine />);
-    await screen.findByRole("region", { name: "Reste à dépenser" });
+    await screen.findByRole("region", { name: "Reste à dépenser" }, {}, ATTENTE);
     expect(await base.sauvegardes.count()).toBe(0);
     await new Promise((r) => setTimeout(r, 1500));
     expect(await base.sauvegardes.count()).toBe(1);
