@@ -47,8 +47,8 @@ const foyer = {
 
 async function deverrouiller() {
   for (const c of "2468")
-    await userEvent.click(await screen.findByRole("button", { name: c }, {}, ATTENTE));
-  await screen.findByRole("region", { name: "Reste à dépenser" }, {}, ATTENTE);
+    await userEvent.click(await screen.findByRole("button", { name: c }, ATTENTE));
+  await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
 }
 
 function partirPuisRevenir(absenceMs: number) {
@@ -60,9 +60,9 @@ function partirPuisRevenir(absenceMs: number) {
 describe("the shell", () => {
   it("shows the onboarding in an empty store, then the home screen once the household exists", async () => {
     render(<Racine />);
-    await screen.findByRole("heading", { name: "Qui gère ce budget ?" }, {}, ATTENTE);
+    await screen.findByRole("heading", { name: "Qui gère ce budget ?" }, ATTENTE);
     await installerFoyer(foyer);
-    await screen.findByRole("region", { name: "Reste à dépenser" }, {}, ATTENTE);
+    await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
     expect(screen.getByRole("navigation", { name: "Navigation principale" })).toBeTruthy();
   });
 
@@ -85,12 +85,12 @@ describe("the shell", () => {
   it("draws the entry screen without the bottom bar, and an unknown route as home", async () => {
     await installerFoyer(foyer);
     render(<Racine />);
-    await screen.findByRole("region", { name: "Reste à dépenser" }, {}, ATTENTE);
+    await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
     historique.aller("#/saisie");
-    await screen.findByRole("button", { name: "Effacer un chiffre" }, {}, ATTENTE);
+    await screen.findByRole("button", { name: "Effacer un chiffre" }, ATTENTE);
     expect(screen.queryByRole("navigation")).toBeNull();
     historique.aller("#/nulle-part");
-    await screen.findByRole("region", { name: "Reste à dépenser" }, {}, ATTENTE);
+    await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
     const nav = screen.getByRole("navigation");
     expect(nav.querySelectorAll('[aria-current="page"]')).toHaveLength(0);
   });
@@ -99,7 +99,7 @@ describe("the shell", () => {
     await installerFoyer(foyer);
     definirHorloge(() => Date.now());
     render(<Racine />);
-    await screen.findByRole("region", { name: "Reste à dépenser" }, {}, ATTENTE);
+    await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
     expect(await base.sauvegardes.count()).toBe(0);
     await new Promise((r) => setTimeout(r, 1500));
     expect(await base.sauvegardes.count()).toBe(1);
