@@ -48,7 +48,7 @@ async function servir(): Promise<ChildProcess> {
       "vite",
       "preview",
       "--outDir",
-      "dist-e2e",
+      "dist-bench",
       "--host",
       "127.0.0.1",
       "--port",
@@ -275,7 +275,7 @@ export async function benchNavigateur(): Promise<void> {
   );
   for (const [f, o] of morceauxParesseux("dist"))
     console.log(`  lazy chunk ${f}: ${(o / 1024).toFixed(1)} KB gzip`);
-  execFileSync("npx", ["vite", "build", "--outDir", "dist-e2e", "--logLevel", "error"], {
+  execFileSync("npx", ["vite", "build", "--outDir", "dist-bench", "--logLevel", "error"], {
     stdio: "inherit",
     env: { ...process.env, VITE_OUTILS_TEST: "1" },
   });
@@ -330,11 +330,19 @@ export async function benchNavigateur(): Promise<void> {
       const calculs: Array<Record<string, number>> = [];
       for (let i = 0; i < Math.min(RUNS, 5); i++) calculs.push(await calculsDansLaPage(page));
       const de = (cle: string) => statistiques(calculs.map((c) => c[cle]));
-      console.log(ligneStats("home figures (figuresAccueil)", de("accueil")));
+      console.log(ligneStats("home figures, first drawing", de("accueil")));
       console.log(ligneStats("repartirEpargne + chiffresProjet ×12", de("projets")));
       console.log(ligneStats("backup export to text", de("exporter")));
       console.log(ligneStats("lireSauvegarde", de("lire")));
       console.log(ligneStats("spreadsheet build (blobExcel)", de("excel")));
+      const apres: number[] = [];
+      for (let i = 0; i < RUNS; i++)
+        apres.push(
+          (await page.evaluate(() =>
+            (globalThis as unknown as { velorimba: Outils }).velorimba.accueilApresEnregistrement(),
+          )) as number,
+        );
+      console.log(ligneStats("home figures after a save", statistiques(apres)));
       const restaurations: number[] = [];
       for (let i = 0; i < 2; i++) restaurations.push(await restaurerDansLaPage(page));
       console.log(ligneStats("restore into an empty store", statistiques(restaurations)));

@@ -38,31 +38,31 @@ for (const fichier of fichiers(src)) {
   if (ici.zone === "testing" || /\.test\.tsx?$/.test(fichier)) continue;
   const code = sansCommentaires(readFileSync(fichier, "utf8"));
   const nom = relative(racine, fichier);
-  const specs = [
+  const cheminsImportes = [
     ...code.matchAll(
       /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)|^\s*import\s*["']([^"']+)["']/gm,
     ),
   ].map((m) => m[1] ?? m[2] ?? m[3]);
-  for (const spec of specs) {
-    if (spec.startsWith(".")) {
-      const cible = situer(resolve(dirname(fichier), spec));
+  for (const chemin of cheminsImportes) {
+    if (chemin.startsWith(".")) {
+      const cible = situer(resolve(dirname(fichier), chemin));
       const vers = cible.zone;
       // Core's own screens (the onboarding) draw with the screen kit like every screen.
       if (ici.zone === "core" && !ici.ecran && vers !== "core")
-        fautes.push(`${nom}: core imports ${spec}`);
+        fautes.push(`${nom}: core imports ${chemin}`);
       if (DOMAINES.has(ici.zone) && !ici.ecran) {
         if (vers === "app" || cible.ecran)
-          fautes.push(`${nom}: domain code imports the interface (${spec})`);
+          fautes.push(`${nom}: domain code imports the interface (${chemin})`);
       }
       if (ici.zone === "platform" && vers !== "platform" && vers !== "core")
-        fautes.push(`${nom}: platform imports ${spec}`);
+        fautes.push(`${nom}: platform imports ${chemin}`);
       // The entry point alone may load the browser-test tools, in the build made for those tests.
       if (vers === "testing" && !fichier.endsWith(`src${sep}main.tsx`))
-        fautes.push(`${nom}: application code imports test helpers (${spec})`);
+        fautes.push(`${nom}: application code imports test helpers (${chemin})`);
     } else {
-      const paquet = spec.startsWith("@")
-        ? spec.split("/").slice(0, 2).join("/")
-        : spec.split("/")[0];
+      const paquet = chemin.startsWith("@")
+        ? chemin.split("/").slice(0, 2).join("/")
+        : chemin.split("/")[0];
       const interfaceOk =
         ici.zone === "app" || ici.zone === "platform" || ici.ecran || fichier.endsWith("main.tsx");
       if ((paquet === "preact" || paquet.startsWith("@preact")) && !interfaceOk)

@@ -5,6 +5,7 @@ import type { Foyer } from "../core/enregistrements";
 import { modifierFoyer } from "../core/foyer";
 import { Compteur } from "./kit/Compteur";
 import { Icone } from "./kit/Icone";
+import { MessageErreur } from "./kit/MessageErreur";
 import { afficherToast } from "./toasts";
 import "./ecrans.css";
 
@@ -262,11 +263,7 @@ function SectionFoyer({ foyer }: { foyer: Foyer }) {
               </select>
             </div>
             <p class="discret">Modifier le foyer ne supprime aucune opération.</p>
-            {erreur ? (
-              <p class="erreur" role="alert">
-                {erreur}
-              </p>
-            ) : null}
+            <MessageErreur texte={erreur} />
             <button type="button" class="bouton large" disabled={occupe} onClick={enregistrer}>
               Enregistrer
             </button>

@@ -96,19 +96,20 @@ export function choixDureesPour(dureeMin?: number): Choix<number>[] {
 }
 
 /** The task form's values. Empty texts and zero amounts mean "none". */
-export type EntreeTache = {
-  titre: string;
-  projetId?: string;
-  date: DateIso;
-  debut?: string;
-  fin?: string;
-  dureeMin?: number;
-  priorite: Priorite;
-  parallele: boolean;
-  rappelMin?: number;
-  note?: string;
-  montant?: number;
-};
+export type EntreeTache = Pick<
+  Tache,
+  | "titre"
+  | "projetId"
+  | "date"
+  | "debut"
+  | "fin"
+  | "dureeMin"
+  | "priorite"
+  | "parallele"
+  | "rappelMin"
+  | "note"
+  | "montant"
+>;
 
 /** Every field of the form, each either with a value or explicitly undefined (removed on update). */
 export type ChampsTache = {

@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { ChampMontant } from "../../app/kit/ChampMontant";
 import { Feuille } from "../../app/kit/Feuille";
+import { MessageErreur } from "../../app/kit/MessageErreur";
 import { afficherToast } from "../../app/toasts";
 import { dateJourMois } from "../../core/dates";
 import type { Periode } from "../../core/enregistrements";
@@ -41,11 +42,7 @@ export function FeuilleBudget({ ligne, periode, onFermer }: Props) {
         autoFocus
         aide={`Dépensé ce mois : ${formatMontant(depense)}. Valable à partir du ${dateJourMois(periode.debut)}.`}
       />
-      {erreur ? (
-        <p class="erreur" role="alert">
-          {erreur}
-        </p>
-      ) : null}
+      <MessageErreur texte={erreur} />
       <div class="rangee-boutons">
         {budget > 0 ? (
           <button

@@ -1,10 +1,12 @@
 import { useState } from "preact/hooks";
+import { ChampTexteMontant } from "../../app/kit/ChampTexteMontant";
 import { Compteur } from "../../app/kit/Compteur";
 import { Icone, iconeCompte } from "../../app/kit/Icone";
+import { MessageErreur } from "../../app/kit/MessageErreur";
 import type { TypeCompte, TypeFoyer } from "../enregistrements";
 import { LIBELLES_COMPTE } from "../enregistrements";
 import { COMPTES_ACCUEIL, installerFoyer, TYPES_FOYER } from "../foyer";
-import { lireMontant, texteSaisieMontant } from "../montants";
+import { lireMontant } from "../montants";
 
 const LOGO = `${import.meta.env.BASE_URL}logo.svg`;
 const JOURS = Array.from({ length: 28 }, (_, i) => i + 1);
@@ -159,18 +161,11 @@ export function EcranInstallation({ onRestaurer }: Props) {
                   <span>{LIBELLES_COMPTE[t]}</span>
                 </label>
                 {coches.has(t) ? (
-                  <input
+                  <ChampTexteMontant
                     class="montant-compte"
-                    inputMode="numeric"
-                    autoComplete="off"
                     aria-label={`Solde actuel ${LIBELLES_COMPTE[t]}`}
-                    placeholder="0 Ar"
-                    value={montants[t] ?? ""}
-                    onInput={(e) => {
-                      const texte = texteSaisieMontant(e.currentTarget.value);
-                      e.currentTarget.value = texte;
-                      setMontants((m) => ({ ...m, [t]: texte }));
-                    }}
+                    valeur={montants[t] ?? ""}
+                    onChange={(texte) => setMontants((m) => ({ ...m, [t]: texte }))}
                   />
                 ) : null}
               </div>
@@ -225,11 +220,7 @@ export function EcranInstallation({ onRestaurer }: Props) {
               Commencer
             </button>
           </div>
-          {erreur ? (
-            <p class="erreur" role="alert">
-              {erreur}
-            </p>
-          ) : null}
+          <MessageErreur texte={erreur} />
         </>
       ) : null}
     </main>

@@ -1,12 +1,15 @@
 import { useState } from "preact/hooks";
 import { ChampDate } from "../../app/kit/ChampDate";
+import { ChampTexteMontant } from "../../app/kit/ChampTexteMontant";
 import { Icone } from "../../app/kit/Icone";
+import { MessageErreur } from "../../app/kit/MessageErreur";
 import { Puce } from "../../app/kit/Puce";
 import { naviguer, retourArriere } from "../../app/navigation";
 import { afficherToast } from "../../app/toasts";
 import type { Donnees } from "../../core/donnees";
+import type { Compte } from "../../core/enregistrements";
 import { aujourdhui } from "../../core/horloge";
-import { formatMontant, lireMontant, texteSaisieMontant } from "../../core/montants";
+import { formatMontant, lireMontant } from "../../core/montants";
 import {
   ajouterCategorie,
   ajouterOperation,
@@ -240,37 +243,16 @@ export function EcranSaisie({ donnees, route }: Props) {
       {mode === "transfert" ? (
         <>
           <h2 class="titre-section">Depuis</h2>
-          <div class="puces">
-            {comptes.map((c) => (
-              <Puce key={c.id} choisie={compte === c.id} onClick={() => choisirSource(c.id)}>
-                {c.nom}
-              </Puce>
-            ))}
-          </div>
+          <PucesComptes comptes={comptes} choisi={compte} onChoisir={choisirSource} />
           <h2 class="titre-section">Vers</h2>
-          <div class="puces">
-            {comptes
-              .filter((c) => c.id !== compte)
-              .map((c) => (
-                <Puce key={c.id} choisie={vers === c.id} onClick={() => setVers(c.id)}>
-                  {c.nom}
-                </Puce>
-              ))}
-          </div>
+          <PucesComptes
+            comptes={comptes.filter((c) => c.id !== compte)}
+            choisi={vers}
+            onChoisir={setVers}
+          />
           <div class="champ">
             <label for="saisie-frais">Frais du transfert (facultatif, comptés en dépense)</label>
-            <input
-              id="saisie-frais"
-              inputMode="numeric"
-              autoComplete="off"
-              placeholder="0 Ar"
-              value={frais}
-              onInput={(e) => {
-                const t = texteSaisieMontant(e.currentTarget.value);
-                e.currentTarget.value = t;
-                setFrais(t);
-              }}
-            />
+            <ChampTexteMontant id="saisie-frais" valeur={frais} onChange={setFrais} />
           </div>
           <p class="discret">
             Un transfert n'est ni un revenu ni une dépense : il déplace l'argent d'un compte à
@@ -301,13 +283,7 @@ export function EcranSaisie({ donnees, route }: Props) {
             ) : null}
           </div>
           <h2 class="titre-section">{mode === "revenu" ? "Reçu sur" : "Payé avec"}</h2>
-          <div class="puces">
-            {comptes.map((c) => (
-              <Puce key={c.id} choisie={compte === c.id} onClick={() => setCompte(c.id)}>
-                {c.nom}
-              </Puce>
-            ))}
-          </div>
+          <PucesComptes comptes={comptes} choisi={compte} onChoisir={setCompte} />
           {mode === "depense" && projets.length > 0 ? (
             <>
               <h2 class="titre-section">
@@ -382,15 +358,29 @@ export function EcranSaisie({ donnees, route }: Props) {
         </button>
       </div>
 
-      {erreur ? (
-        <p class="erreur" role="alert">
-          {erreur}
-        </p>
-      ) : null}
+      <MessageErreur texte={erreur} />
 
       <button type="button" class="bouton large" disabled={!possible} onClick={enregistrer}>
         {edition ? "Enregistrer la modification" : "Enregistrer"}
       </button>
     </main>
+  );
+}
+
+type PropsPuces = {
+  comptes: readonly Compte[];
+  choisi: string | undefined;
+  onChoisir: (id: string) => void;
+};
+
+function PucesComptes({ comptes, choisi, onChoisir }: PropsPuces) {
+  return (
+    <div class="puces">
+      {comptes.map((c) => (
+        <Puce key={c.id} choisie={choisi === c.id} onClick={() => onChoisir(c.id)}>
+          {c.nom}
+        </Puce>
+      ))}
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useId, useState } from "preact/hooks";
 import { Feuille } from "../../app/kit/Feuille";
+import { MessageErreur } from "../../app/kit/MessageErreur";
 import { confirmationEffacement, effacerDonnees } from "../pin";
 
 type Props = { onFermer: () => void; onEfface: () => void };
@@ -44,11 +45,7 @@ export function FeuilleOubli({ onFermer, onEfface }: Props) {
           onInput={(e) => setMot(e.currentTarget.value)}
         />
       </div>
-      {erreur ? (
-        <p class="erreur" role="alert">
-          {erreur}
-        </p>
-      ) : null}
+      <MessageErreur texte={erreur} />
       <button
         type="button"
         class="bouton large bouton-effacer"
