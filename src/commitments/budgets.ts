@@ -2,9 +2,11 @@
 // A budget applies from its `mois` on, until a later one of the same category;
 // an alert key holds the period's first day, so each threshold of each category
 // is announced at most once per budget period.
+
 import { base } from "../core/base";
 import { periodeBudget } from "../core/dates";
 import type { Donnees } from "../core/donnees";
+import { estVivant } from "../core/donnees";
 import type { Budget, Categorie, DateIso, Operation, Periode } from "../core/enregistrements";
 import { estampilleCreation, estampilleModification } from "../core/estampilles";
 import { aujourdhui as dateDuJour, maintenant } from "../core/horloge";
@@ -29,10 +31,6 @@ export type Seuil = (typeof SEUILS)[number];
 export const MONTANT_BUDGET_INVALIDE = "Montant invalide.";
 export const CATEGORIE_INCONNUE = "Une catégorie";
 
-function vivant(r: { supprimeLe?: number; purge?: boolean }): boolean {
-  return !r.supprimeLe && r.purge !== true;
-}
-
 /** The ceiling in force for the category in the period that begins on `debut`; 0 when none. */
 export function budgetEnVigueur(
   budgets: readonly Budget[],
@@ -41,7 +39,7 @@ export function budgetEnVigueur(
 ): number {
   let retenu: Budget | undefined;
   for (const b of budgets) {
-    if (!vivant(b) || b.categorieId !== categorieId || b.mois > debut) continue;
+    if (!estVivant(b) || b.categorieId !== categorieId || b.mois > debut) continue;
     // Strict comparisons: on a complete tie the first one met stays.
     if (
       !retenu ||
@@ -69,7 +67,7 @@ export function lignesBudget(
   const categories: string[] = [];
   const vues = new Set<string>();
   for (const b of budgets) {
-    if (!vivant(b) || vues.has(b.categorieId)) continue;
+    if (!estVivant(b) || vues.has(b.categorieId)) continue;
     vues.add(b.categorieId);
     categories.push(b.categorieId);
   }
@@ -117,7 +115,7 @@ export async function fixerBudget(
     const existant = await base.budgets
       .where("categorieId")
       .equals(categorieId)
-      .filter((b) => vivant(b) && b.mois === mois)
+      .filter((b) => estVivant(b) && b.mois === mois)
       .first();
     if (existant) {
       await base.budgets.update(existant.id, { montant: valeur, ...estampilleModification() });
@@ -213,7 +211,7 @@ export function budgetsDeLaPeriode(
 ): BudgetCategorie[] {
   const depenses = depensesParCategorie(donnees.operations, periode);
   return donnees.categories
-    .filter((c) => c.sens === "depense" && vivant(c))
+    .filter((c) => c.sens === "depense" && estVivant(c))
     .sort((a, b) => a.ordre - b.ordre)
     .map((categorie) => ({
       categorie,

@@ -2,7 +2,9 @@
 // "dette" (signed: positive when money enters the account), which move balances
 // but count neither as income nor as expense. What remains is computed from the
 // repayments alone, never stored, and never goes below 0.
+
 import { base } from "../core/base";
+import { estVivant } from "../core/donnees";
 import type { Compte, DateIso, Dette, Operation, SensDette } from "../core/enregistrements";
 import { estampilleCreation } from "../core/estampilles";
 import { maintenant } from "../core/horloge";
@@ -97,15 +99,11 @@ export async function rembourserDette(detteId: string, r: Remboursement): Promis
   });
 }
 
-function vivante(op: Operation): boolean {
-  return !op.supprimeLe && op.purge !== true;
-}
-
 /** What is still owed: the starting amount less the live repayments, never below 0. */
 export function resteDette(dette: Dette, operations: readonly Operation[]): number {
   let rembourse = 0;
   for (const op of operations) {
-    if (op.detteId === dette.id && op.detteRole === "remboursement" && vivante(op)) {
+    if (op.detteId === dette.id && op.detteRole === "remboursement" && estVivant(op)) {
       rembourse += Math.abs(op.montant);
     }
   }
@@ -189,7 +187,7 @@ export type MouvementDette = { operation: Operation; genre: GenreMouvement };
 /** The debt's live movements, oldest date first, each with its kind. */
 export function mouvementsDette(dette: Dette, operations: readonly Operation[]): MouvementDette[] {
   return operations
-    .filter((op) => op.detteId === dette.id && vivante(op))
+    .filter((op) => op.detteId === dette.id && estVivant(op))
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
     .map((operation) => ({
       operation,

@@ -2,8 +2,10 @@
 // product's readings: current ones first, cheapest first, the best current price
 // and every row's gap to it. A reading whose format does not fit the product's
 // unit has no price per unit and takes no part in any comparison.
+
 import { base } from "../core/base";
 import { ecartJours } from "../core/dates";
+import { estVivant } from "../core/donnees";
 import type {
   DateIso,
   Produit,
@@ -73,10 +75,6 @@ export type LigneComparaison = {
 
 export type Comparaison = { lignes: LigneComparaison[]; meilleur?: LigneComparaison };
 
-function vivant(r: { supprimeLe?: number; purge?: boolean }): boolean {
-  return !r.supprimeLe && r.purge !== true;
-}
-
 // ---------------------------------------------------------------------------
 // Rules
 
@@ -119,7 +117,7 @@ type Utilisable = { releve: Releve; parUnite: number };
 function utilisables(produit: Produit, releves: readonly Releve[]): Utilisable[] {
   const liste: Utilisable[] = [];
   for (const releve of releves) {
-    if (releve.produitId !== produit.id || !vivant(releve)) continue;
+    if (releve.produitId !== produit.id || !estVivant(releve)) continue;
     const parUnite = prixParUnite(releve, produit.unite);
     if (parUnite !== undefined) liste.push({ releve, parUnite });
   }
@@ -224,7 +222,7 @@ export function produitCorrespondant(
 ): Produit | undefined {
   const cle = cleRecherche(nom.trim());
   if (!cle) return undefined;
-  return produits.find((p) => vivant(p) && cleRecherche(p.nom.trim()) === cle);
+  return produits.find((p) => estVivant(p) && cleRecherche(p.nom.trim()) === cle);
 }
 
 export type ProduitListe = { produit: Produit; dernier: DernierPrix; nombre: number };
@@ -238,7 +236,7 @@ function parNom(a: Produit, b: Produit): number {
 function relevesParProduit(releves: readonly Releve[]): Map<string, Releve[]> {
   const groupes = new Map<string, Releve[]>();
   for (const r of releves) {
-    if (!vivant(r)) continue;
+    if (!estVivant(r)) continue;
     const g = groupes.get(r.produitId);
     if (g) g.push(r);
     else groupes.set(r.produitId, [r]);
@@ -289,7 +287,7 @@ export function derniersReleves(
   const lignes: { releve: Releve; produit: Produit }[] = [];
   for (const releve of releves) {
     const produit = parId.get(releve.produitId);
-    if (vivant(releve) && produit) lignes.push({ releve, produit });
+    if (estVivant(releve) && produit) lignes.push({ releve, produit });
   }
   lignes.sort((a, b) =>
     a.releve.date === b.releve.date
@@ -329,7 +327,7 @@ export async function trouverOuCreerProduit(nom: string, unite: UniteProduit): P
   if (!propre) throw new Error(PRODUIT_VIDE);
   return base.transaction("rw", [base.produits], async () => {
     const existant = await base.produits
-      .filter((p) => vivant(p) && p.unite === unite && memeNomProduit(p.nom, propre))
+      .filter((p) => estVivant(p) && p.unite === unite && memeNomProduit(p.nom, propre))
       .first();
     if (existant) return existant.id;
     const produit: Produit = { ...estampilleCreation(), nom: propre, unite };

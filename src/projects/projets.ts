@@ -2,9 +2,11 @@
 // expenses first: `repartirEpargne` walks each project's movements and expenses in
 // date order with a pool that never goes below 0, so an expense is covered only by
 // money set aside before it, and never for more than its own amount.
+
 import { base } from "../core/base";
 import { moisAnnee, partiesDate, periodeBudget } from "../core/dates";
 import type { Donnees } from "../core/donnees";
+import { estVivant } from "../core/donnees";
 import type {
   DateIso,
   MiseDeCote,
@@ -44,27 +46,16 @@ export type ChiffresProjet = {
 export type EpargnePeriode = { misDeCote: number; couvert: number; net: number };
 
 /** What the project form sends, for a new project or an edit. */
-export type EntreeProjet = {
-  nom: string;
-  description?: string;
-  budgetTotal: number;
-  parMois: number;
-  dateLimite?: DateIso;
-  couleur: string;
-  dansPlanning: boolean;
-};
+export type EntreeProjet = Pick<
+  Projet,
+  "nom" | "description" | "budgetTotal" | "parMois" | "dateLimite" | "couleur" | "dansPlanning"
+>;
 
 /** Savings allocation: expense id → the part of it paid by the project's savings. */
 export type Repartition = Map<string, number>;
 
-type Ligne = { supprimeLe?: number; purge?: boolean };
-
-function vivant(r: Ligne): boolean {
-  return !r.supprimeLe && r.purge !== true;
-}
-
 function estDepenseDeProjet(op: Operation): op is Operation & { projetId: string } {
-  return op.type === "depense" && Boolean(op.projetId) && vivant(op);
+  return op.type === "depense" && Boolean(op.projetId) && estVivant(op);
 }
 
 // ---------------------------------------------------------------------------
@@ -73,7 +64,7 @@ function estDepenseDeProjet(op: Operation): op is Operation & { projetId: string
 /** The first colour no project in progress uses; the first colour when all six are taken. */
 export function couleurParDefaut(projets: readonly Projet[]): string {
   const prises = new Set(
-    projets.filter((p) => vivant(p) && p.statut === "en-cours").map((p) => p.couleur),
+    projets.filter((p) => estVivant(p) && p.statut === "en-cours").map((p) => p.couleur),
   );
   return couleursProjet.find((c) => !prises.has(c)) ?? couleursProjet[0];
 }
@@ -81,21 +72,21 @@ export function couleurParDefaut(projets: readonly Projet[]): string {
 /** Live projects in progress, oldest first. */
 export function projetsEnCours(projets: readonly Projet[]): Projet[] {
   return projets
-    .filter((p) => vivant(p) && p.statut === "en-cours")
+    .filter((p) => estVivant(p) && p.statut === "en-cours")
     .sort((a, b) => a.creeLe - b.creeLe);
 }
 
 /** Live finished and archived projects, most recently changed first. */
 export function projetsTermines(projets: readonly Projet[]): Projet[] {
   return projets
-    .filter((p) => vivant(p) && p.statut !== "en-cours")
+    .filter((p) => estVivant(p) && p.statut !== "en-cours")
     .sort((a, b) => b.modifieLe - a.modifieLe);
 }
 
 /** Projects offered when linking a task or an expense: those in progress, plus the one already linked. */
 export function projetsProposes(projets: readonly Projet[], dejaLie?: string): Projet[] {
   return projets.filter(
-    (p) => vivant(p) && (p.statut === "en-cours" || (dejaLie !== undefined && p.id === dejaLie)),
+    (p) => estVivant(p) && (p.statut === "en-cours" || (dejaLie !== undefined && p.id === dejaLie)),
   );
 }
 
@@ -118,7 +109,7 @@ export function mouvementsDuProjet(
   projetId: string,
 ): MiseDeCote[] {
   return misesDeCote
-    .filter((m) => vivant(m) && m.projetId === projetId)
+    .filter((m) => estVivant(m) && m.projetId === projetId)
     .sort((a, b) => (a.date === b.date ? b.creeLe - a.creeLe : a.date < b.date ? 1 : -1));
 }
 
@@ -187,7 +178,7 @@ function repartir(
     else parProjet.set(projetId, [e]);
   };
   for (const m of misesDeCote) {
-    if (!m.projetId || !vivant(m)) continue;
+    if (!m.projetId || !estVivant(m)) continue;
     ajouter(m.projetId, { date: m.date, creeLe: m.creeLe, rang: 0, montant: m.montant, id: m.id });
   }
   for (const op of depensesDeProjets(operations)) {
@@ -250,7 +241,7 @@ export function chiffresProjet(
   repartition: Repartition = repartir(misesDeCote, operations, projet.id),
 ): ChiffresProjet {
   let net = 0;
-  for (const m of misesDeCote) if (m.projetId === projet.id && vivant(m)) net += m.montant;
+  for (const m of misesDeCote) if (m.projetId === projet.id && estVivant(m)) net += m.montant;
   const misDeCote = Math.max(0, net);
   let depense = 0;
   let couvert = 0;
@@ -292,7 +283,7 @@ export function epargnePeriode(
 ): EpargnePeriode {
   let misDeCote = 0;
   for (const m of misesDeCote)
-    if (vivant(m) && dansLaPeriode(m.date, periode)) misDeCote += m.montant;
+    if (estVivant(m) && dansLaPeriode(m.date, periode)) misDeCote += m.montant;
   let couvert = 0;
   for (const op of depensesDeProjets(operations)) {
     if (estDepenseDeProjet(op) && dansLaPeriode(op.date, periode)) {
@@ -314,7 +305,7 @@ export function epargneDuMois(
 /** General savings ("Épargne"): the signed sum of the live movements without a project. */
 export function epargneSansProjet(misesDeCote: readonly MiseDeCote[]): number {
   let total = 0;
-  for (const m of misesDeCote) if (!m.projetId && vivant(m)) total += m.montant;
+  for (const m of misesDeCote) if (!m.projetId && estVivant(m)) total += m.montant;
   return total;
 }
 

@@ -1,6 +1,7 @@
 // Tasks and the day planning. A day lists its timed tasks by start time, then the
 // untimed ones by priority. Two timed tasks conflict when their half-open slots
 // [start, end) overlap on the same date, unless one is parallel or finished.
+
 import { base } from "../core/base";
 import {
   ajouterJours,
@@ -12,6 +13,7 @@ import {
   moisAnnee,
   partiesDate,
 } from "../core/dates";
+import { estVivant } from "../core/donnees";
 import type {
   DateIso,
   Priorite,
@@ -201,10 +203,6 @@ export function finEnMinutes(t: Pick<Tache, "debut" | "fin" | "dureeMin">): numb
   return debut + 1;
 }
 
-function vivant(r: { supprimeLe?: number; purge?: boolean }): boolean {
-  return !r.supprimeLe && r.purge !== true;
-}
-
 /** Ids of the live projects in progress whose tasks show in the planning. */
 function idsProjetsDuPlanning(projets: readonly Projet[]): Set<string> {
   return new Set(projetsDuPlanning(projets).map((p) => p.id));
@@ -212,7 +210,7 @@ function idsProjetsDuPlanning(projets: readonly Projet[]): Set<string> {
 
 /** Live projects in progress shown in the planning. */
 export function projetsDuPlanning(projets: readonly Projet[]): Projet[] {
-  return projets.filter((p) => vivant(p) && p.statut === "en-cours" && p.dansPlanning === true);
+  return projets.filter((p) => estVivant(p) && p.statut === "en-cours" && p.dansPlanning === true);
 }
 
 /** The tasks of a date in planning order: personal ones, and those of planned projects when asked. */
@@ -224,7 +222,7 @@ export function tachesDuJour(
 ): Tache[] {
   const ids = avecProjets ? idsProjetsDuPlanning(projets) : new Set<string>();
   return trierTaches(
-    taches.filter((t) => vivant(t) && t.date === date && (!t.projetId || ids.has(t.projetId))),
+    taches.filter((t) => estVivant(t) && t.date === date && (!t.projetId || ids.has(t.projetId))),
   );
 }
 
@@ -250,7 +248,7 @@ export function trierTaches(taches: readonly Tache[]): Tache[] {
 export function conflitsHoraires(taches: readonly Tache[]): [Tache, Tache][] {
   const candidates: { t: Tache; debut: number; fin: number }[] = [];
   for (const t of taches) {
-    if (!vivant(t) || !t.debut || t.parallele || t.statut === "termine") continue;
+    if (!estVivant(t) || !t.debut || t.parallele || t.statut === "termine") continue;
     candidates.push({ t, debut: enMinutes(t.debut), fin: finEnMinutes(t) ?? 0 });
   }
   // Grouped by date so that a month of tasks does not compare every pair of days.
@@ -418,7 +416,7 @@ export function tachesDuProjet(
   taches: readonly Tache[],
   projetId: string,
 ): { ouvertes: Tache[]; faites: Tache[] } {
-  const siennes = taches.filter((t) => vivant(t) && t.projetId === projetId);
+  const siennes = taches.filter((t) => estVivant(t) && t.projetId === projetId);
   const ouvertes = trierTaches(siennes.filter((t) => t.statut !== "termine")).sort((a, b) =>
     a.date === b.date ? 0 : a.date < b.date ? -1 : 1,
   );
@@ -438,16 +436,16 @@ export function conflitsDuProjet(
   projetId: string,
 ): Set<string> {
   const enCours = new Set(
-    projets.filter((p) => vivant(p) && p.statut === "en-cours").map((p) => p.id),
+    projets.filter((p) => estVivant(p) && p.statut === "en-cours").map((p) => p.id),
   );
   const dates = new Set(
     taches
-      .filter((t) => vivant(t) && t.projetId === projetId && t.statut !== "termine")
+      .filter((t) => estVivant(t) && t.projetId === projetId && t.statut !== "termine")
       .map((t) => t.date),
   );
   const duJour = new Map<DateIso, Tache[]>();
   for (const t of taches) {
-    if (!vivant(t) || !dates.has(t.date)) continue;
+    if (!estVivant(t) || !dates.has(t.date)) continue;
     if (t.projetId && !enCours.has(t.projetId)) continue;
     const liste = duJour.get(t.date);
     if (liste) liste.push(t);
@@ -469,7 +467,8 @@ export function tachesDuProjetAujourdhui(
   aujourdhui: DateIso,
 ): Tache[] {
   return taches.filter(
-    (t) => vivant(t) && t.projetId === projetId && t.date === aujourdhui && t.statut !== "termine",
+    (t) =>
+      estVivant(t) && t.projetId === projetId && t.date === aujourdhui && t.statut !== "termine",
   );
 }
 
@@ -556,7 +555,7 @@ async function changerSiVivante(
 ): Promise<void> {
   await base.transaction("rw", [base.taches], async () => {
     const t = await base.taches.get(id);
-    if (!t || !vivant(t)) return;
+    if (!t || !estVivant(t)) return;
     const champs = changement(t);
     if (champs) await base.taches.update(id, champs);
   });

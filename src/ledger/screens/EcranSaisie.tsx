@@ -7,7 +7,6 @@ import { Puce } from "../../app/kit/Puce";
 import { naviguer, retourArriere } from "../../app/navigation";
 import { afficherToast } from "../../app/toasts";
 import type { Donnees } from "../../core/donnees";
-import type { Compte } from "../../core/enregistrements";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant, lireMontant } from "../../core/montants";
 import {
@@ -243,10 +242,10 @@ export function EcranSaisie({ donnees, route }: Props) {
       {mode === "transfert" ? (
         <>
           <h2 class="titre-section">Depuis</h2>
-          <PucesComptes comptes={comptes} choisi={compte} onChoisir={choisirSource} />
+          <PucesChoix choix={comptes} choisi={compte} onChoisir={choisirSource} />
           <h2 class="titre-section">Vers</h2>
-          <PucesComptes
-            comptes={comptes.filter((c) => c.id !== compte)}
+          <PucesChoix
+            choix={comptes.filter((c) => c.id !== compte)}
             choisi={vers}
             onChoisir={setVers}
           />
@@ -262,13 +261,7 @@ export function EcranSaisie({ donnees, route }: Props) {
       ) : (
         <>
           <h2 class="titre-section">Catégorie</h2>
-          <div class="puces">
-            {categories.map((c) => (
-              <Puce key={c.id} choisie={categorie === c.id} onClick={() => setCategorie(c.id)}>
-                {c.nom}
-              </Puce>
-            ))}
-          </div>
+          <PucesChoix choix={categories} choisi={categorie} onChoisir={setCategorie} />
           <div class="nouvelle-categorie">
             <input
               aria-label="Nouvelle catégorie"
@@ -283,7 +276,7 @@ export function EcranSaisie({ donnees, route }: Props) {
             ) : null}
           </div>
           <h2 class="titre-section">{mode === "revenu" ? "Reçu sur" : "Payé avec"}</h2>
-          <PucesComptes comptes={comptes} choisi={compte} onChoisir={setCompte} />
+          <PucesChoix choix={comptes} choisi={compte} onChoisir={setCompte} />
           {mode === "depense" && projets.length > 0 ? (
             <>
               <h2 class="titre-section">
@@ -368,15 +361,16 @@ export function EcranSaisie({ donnees, route }: Props) {
 }
 
 type PropsPuces = {
-  comptes: readonly Compte[];
+  choix: readonly { id: string; nom: string }[];
   choisi: string | undefined;
   onChoisir: (id: string) => void;
 };
 
-function PucesComptes({ comptes, choisi, onChoisir }: PropsPuces) {
+/** One chip per account or category; the chosen one pressed. */
+function PucesChoix({ choix, choisi, onChoisir }: PropsPuces) {
   return (
     <div class="puces">
-      {comptes.map((c) => (
+      {choix.map((c) => (
         <Puce key={c.id} choisie={choisi === c.id} onClick={() => onChoisir(c.id)}>
           {c.nom}
         </Puce>
