@@ -1,10 +1,10 @@
 // Pure computations over a generated household, in Node (one core, no throttling).
 import { versDateIso } from "../src/core/dates";
 import type { Donnees } from "../src/core/donnees";
-import { figuresAccueil } from "../src/ledger/accueil";
+import { figuresAccueil } from "../src/home/accueil";
 import { depensesParCategorie, resumeMois, soldeTotal } from "../src/ledger/soldes";
 import { chiffresProjet, repartirEpargne } from "../src/projects/projets";
-import { genererFoyer } from "./foyerGenere";
+import { genererFoyer } from "../src/testing/foyerGenere";
 import { chronometrer, ligne, statistiques } from "./mesure";
 
 export function benchCalculs(): void {

@@ -10,7 +10,7 @@ import { type Browser, type CDPSession, chromium, type Page } from "@playwright/
 import { cheminChromium } from "../scripts/chromium.mjs";
 import { versDateIso } from "../src/core/dates";
 import { TABLES_DONNEES } from "../src/core/enregistrements";
-import { genererFoyer } from "./foyerGenere";
+import { genererFoyer } from "../src/testing/foyerGenere";
 import { type Mesure, ms, statistiques } from "./mesure";
 
 const PORT = 4273;

@@ -15,7 +15,7 @@ import {
   texteSauvegarde,
 } from "../src/safety/sauvegarde";
 import { utilisateurDe } from "../src/safety/tableur";
-import { genererFoyer } from "./foyerGenere";
+import { genererFoyer } from "../src/testing/foyerGenere";
 import { ms, statistiques } from "./mesure";
 
 const ecrireNode: EcrireXlsx = async (feuilles, options) =>

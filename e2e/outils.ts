@@ -52,6 +52,11 @@ export async function installer(
   await expect(page.getByRole("region", { name: "Reste à dépenser" })).toBeVisible();
 }
 
+/** The toast host: the one live region named "Messages" (counters are live regions too). */
+export function toast(page: Page) {
+  return page.getByRole("status", { name: "Messages" });
+}
+
 export async function taperMontant(page: Page, chiffres: string[]): Promise<void> {
   for (const c of chiffres) await page.getByRole("button", { name: c, exact: true }).click();
 }
@@ -92,7 +97,7 @@ export class Accueil {
     return this.page.getByRole("region", { name: "Dernières opérations" });
   }
   get toast() {
-    return this.page.getByRole("status");
+    return toast(this.page);
   }
 }
 

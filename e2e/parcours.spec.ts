@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { installer, lisible, taperMontant } from "./outils";
+import { installer, lisible, taperMontant, toast } from "./outils";
 
 test("a family's first day: setup, an expense, an income, a transfer with a fee, edit and delete, offline reload", async ({
   page,
@@ -19,7 +19,7 @@ test("a family's first day: setup, an expense, an income, a transfer with a fee,
   await page.getByRole("button", { name: "Salaire" }).click();
   await page.getByRole("button", { name: "Espèces" }).click();
   await page.getByRole("button", { name: "Enregistrer" }).click();
-  await expect(page.getByRole("status")).toHaveText("Revenu enregistré");
+  await expect(toast(page)).toHaveText("Revenu enregistré");
   await expect(panneau).toContainText("300\u00a0000\u00a0Ar");
 
   // An expense of 12 000 on MVola: the figures drop at once.
@@ -31,7 +31,7 @@ test("a family's first day: setup, an expense, an income, a transfer with a fee,
   await page.getByRole("button", { name: "MVola" }).click();
   await page.getByLabel("Note (facultatif)").fill("taxi-be");
   await enregistrer.click();
-  await expect(page.getByRole("status")).toHaveText("Dépense enregistrée");
+  await expect(toast(page)).toHaveText("Dépense enregistrée");
   await expect(panneau).toContainText("288\u00a0000\u00a0Ar");
   await expect(page.getByRole("link", { name: /Dépenses du mois/ })).toContainText(
     "\u221212\u00a0000\u00a0Ar",
@@ -44,7 +44,7 @@ test("a family's first day: setup, an expense, an income, a transfer with a fee,
   await page.getByRole("button", { name: "Espèces" }).first().click();
   await page.getByLabel("Frais du transfert (facultatif, comptés en dépense)").fill("500");
   await page.getByRole("button", { name: "Enregistrer" }).click();
-  await expect(page.getByRole("status")).toHaveText("Transfert enregistré");
+  await expect(toast(page)).toHaveText("Transfert enregistré");
   await expect(panneau).toContainText("287\u00a0500\u00a0Ar");
   const argent = page.getByRole("region", { name: "Où est l'argent" });
   await expect(argent).toContainText("437\u00a0500\u00a0Ar");
@@ -59,13 +59,13 @@ test("a family's first day: setup, an expense, an income, a transfer with a fee,
   await expect(page.getByRole("heading", { name: "Modifier la dépense" })).toBeVisible();
   await page.getByRole("button", { name: "Effacer un chiffre" }).click();
   await page.getByRole("button", { name: "Enregistrer la modification" }).click();
-  await expect(page.getByRole("status")).toHaveText("Modification enregistrée");
+  await expect(toast(page)).toHaveText("Modification enregistrée");
   await expect(panneau).toContainText("298\u00a0300\u00a0Ar");
 
   // Deleting it: it leaves the lists and the balances.
   await operations.getByRole("button", { name: /Transport/ }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Supprimer" }).click();
-  await expect(page.getByRole("status")).toHaveText("Opération mise à la corbeille");
+  await expect(toast(page)).toHaveText("Opération mise à la corbeille");
   await expect(operations.getByRole("button")).toHaveCount(2);
   await expect(panneau).toContainText("299\u00a0500\u00a0Ar");
   await expect(argent).toContainText("449\u00a0500\u00a0Ar");

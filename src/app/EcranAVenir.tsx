@@ -1,4 +1,4 @@
-import { EnTete } from "./kit/EnTete";
+import { EnTete } from "../ui/EnTete";
 
 type Props = { titre: string; retour?: string; onRetour?: () => void };
 

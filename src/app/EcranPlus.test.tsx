@@ -6,9 +6,9 @@ import { base } from "../core/base";
 import { installerFoyer } from "../core/foyer";
 import { definirPlateforme } from "../platform";
 import { historiqueMemoire } from "../platform/historique";
+import { HoteToasts } from "../ui/HoteToasts";
+import { useDonnees } from "../ui/hooks";
 import { EcranPlus } from "./EcranPlus";
-import { useDonnees } from "./hooks";
-import { HoteToasts } from "./kit/HoteToasts";
 
 async function foyer(debutMois = 5) {
   await installerFoyer({

@@ -3,10 +3,10 @@ import { numeroJour } from "../core/dates";
 import type { Donnees } from "../core/donnees";
 import type { Foyer } from "../core/enregistrements";
 import { modifierFoyer } from "../core/foyer";
-import { Compteur } from "./kit/Compteur";
-import { Icone } from "./kit/Icone";
-import { MessageErreur } from "./kit/MessageErreur";
-import { afficherToast } from "./toasts";
+import { Compteur } from "../ui/Compteur";
+import { Icone } from "../ui/Icone";
+import { MessageErreur } from "../ui/MessageErreur";
+import { afficherToast } from "../ui/toasts";
 import "./ecrans.css";
 
 type Rangee = {

@@ -11,9 +11,9 @@ import { clavierWeb } from "../platform/clavier";
 import { historiqueMemoire } from "../platform/historique";
 import { stockageMemoire } from "../platform/stockage";
 import { definirPin } from "../safety/pin";
+import { HoteToasts } from "../ui/HoteToasts";
+import { useDonnees } from "../ui/hooks";
 import { EcranReglages, type PermissionRappels } from "./EcranReglages";
-import { useDonnees } from "./hooks";
-import { HoteToasts } from "./kit/HoteToasts";
 import { CLE_THEME } from "./theme";
 
 async function foyer() {

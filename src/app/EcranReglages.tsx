@@ -6,9 +6,9 @@ import { plateforme } from "../platform";
 import { choixDureePrix, dureePrix, dureePrixParDefaut } from "../prices/prix";
 import type { ModeFeuillePin } from "../safety/pin";
 import { FeuillePin } from "../safety/screens/FeuillePin";
-import { EnTete } from "./kit/EnTete";
+import { EnTete } from "../ui/EnTete";
+import { afficherToast } from "../ui/toasts";
 import { choisirTheme } from "./theme";
-import { afficherToast } from "./toasts";
 import "./ecrans.css";
 
 const THEMES: ReadonlyArray<{ valeur: Theme; libelle: string; texte: string }> = [

@@ -3,8 +3,7 @@ import { surveillerBudgets } from "../commitments/budgets";
 import { EcranBudgets } from "../commitments/screens/EcranBudgets";
 import type { Donnees } from "../core/donnees";
 import { maintenant } from "../core/horloge";
-import { EcranInstallation } from "../core/screens/EcranInstallation";
-import { EcranAccueil } from "../ledger/screens/EcranAccueil";
+import { EcranAccueil } from "../home/EcranAccueil";
 import { EcranSaisie } from "../ledger/screens/EcranSaisie";
 import { plateforme } from "../platform";
 import { purgerCorbeille } from "../safety/corbeille";
@@ -13,14 +12,15 @@ import { sauvegardeAuto } from "../safety/sauvegarde";
 import { EcranCorbeille } from "../safety/screens/EcranCorbeille";
 import { EcranSauvegarde } from "../safety/screens/EcranSauvegarde";
 import { EcranVerrou } from "../safety/screens/EcranVerrou";
+import { BarreNavigation } from "../ui/BarreNavigation";
+import { useDonnees } from "../ui/hooks";
+import { useRoute } from "../ui/navigation";
+import { afficherToast } from "../ui/toasts";
 import { EcranAVenir } from "./EcranAVenir";
+import { EcranInstallation } from "./EcranInstallation";
 import { EcranPlus } from "./EcranPlus";
 import { EcranReglages } from "./EcranReglages";
-import { useDonnees } from "./hooks";
-import { BarreNavigation } from "./kit/BarreNavigation";
-import { useRoute } from "./navigation";
 import { appliquerTheme } from "./theme";
-import { afficherToast } from "./toasts";
 
 const TITRES_A_VENIR: Record<string, string> = {
   comptes: "Comptes",

@@ -1,5 +1,6 @@
 // The clock and the id source of the whole application. Tests replace them to
 // fix "now" or to draw predictable ids; the application uses the real ones.
+import { plateforme } from "../platform";
 
 let horloge: () => number = () => Date.now();
 
@@ -13,11 +14,6 @@ export function definirHorloge(source?: () => number): void {
   horloge = source ?? (() => Date.now());
 }
 
-type SourceAleatoire = {
-  randomUUID?: () => string;
-  getRandomValues?: (octets: Uint8Array) => Uint8Array;
-};
-
 let sourceIdentifiants: (() => string) | undefined;
 
 /** Replaces the id source; without an argument the platform's source is used again. */
@@ -25,19 +21,12 @@ export function definirSourceIdentifiants(source?: () => string): void {
   sourceIdentifiants = source;
 }
 
-function cryptoPlateforme(): SourceAleatoire | undefined {
-  return (globalThis as { crypto?: SourceAleatoire }).crypto;
-}
-
 /** 16 bytes from the secure random source, or from Math.random when there is none. */
 export function octetsAleatoires(n: number): Uint8Array {
+  const tirer = plateforme().chiffrement.octetsAleatoires;
+  if (tirer) return tirer(n);
   const octets = new Uint8Array(n);
-  const c = cryptoPlateforme();
-  if (c?.getRandomValues) {
-    c.getRandomValues(octets);
-  } else {
-    for (let i = 0; i < n; i++) octets[i] = Math.floor(Math.random() * 256);
-  }
+  for (let i = 0; i < n; i++) octets[i] = Math.floor(Math.random() * 256);
   return octets;
 }
 
@@ -59,9 +48,7 @@ export function uuidV4(octets: Uint8Array = octetsAleatoires(16)): string {
 /** A new record id. */
 export function nouvelIdentifiant(): string {
   if (sourceIdentifiants) return sourceIdentifiants();
-  const c = cryptoPlateforme();
-  if (typeof c?.randomUUID === "function") return c.randomUUID();
-  return uuidV4();
+  return plateforme().chiffrement.uuid?.() ?? uuidV4();
 }
 
 /** Today's local calendar date, from the application's clock. */

@@ -5,8 +5,8 @@ import { chargerDonnees, type Donnees } from "../core/donnees";
 import { installerFoyer } from "../core/foyer";
 import { instantaneAuRepos, observerDonnees } from "../core/instantane";
 import { attendreEcritures, uneOperation } from "../testing/fabriques";
-import { dernieresOperations } from "./accueil";
-import { balayer, comptesVisibles } from "./balayage";
+import { balayer, comptesVisibles, dernieresOperations } from "./balayage";
+import { parDateRecente } from "./lignes";
 import {
   ajouterOperation,
   ajouterTransfert,
@@ -210,5 +210,46 @@ describe("balayer", () => {
       { id: "c", soldeDepart: 100 } as never,
     ]);
     expect([b.depenses, b.soldes.get("c"), [...b.parCategorie]]).toEqual([7, 88, [["k", 7]]]);
+  });
+});
+
+describe("dernieresOperations", () => {
+  it("leaves out fees and the trash; the later-created of a day comes first", () => {
+    const ops = [
+      uneOperation({ id: "a", date: "2026-03-01", creeLe: 1 }),
+      uneOperation({ id: "b", date: "2026-03-02", creeLe: 2 }),
+      uneOperation({ id: "c", date: "2026-03-02", creeLe: 3 }),
+      uneOperation({ id: "frais", date: "2026-03-09", lieA: "t" }),
+      uneOperation({ id: "corbeille", date: "2026-03-09", supprimeLe: 1 }),
+      uneOperation({ id: "futur", date: "2026-03-30", creeLe: 0 }),
+    ];
+    expect(dernieresOperations(ops).map((o) => o.id)).toEqual(["futur", "c", "b", "a"]);
+  });
+
+  it("gives the same first six as sorting the whole list", () => {
+    const op = fc.record({
+      date: fc.constantFrom("2026-03-01", "2026-03-02", "2026-03-03"),
+      creeLe: fc.nat(20),
+      lie: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 40 }), (xs) => {
+        const ops = xs.map((x, i) =>
+          uneOperation({
+            id: String(i),
+            date: x.date,
+            creeLe: x.creeLe,
+            lieA: x.lie ? "t" : undefined,
+          }),
+        );
+        const attendu = ops
+          .filter((o) => !o.lieA)
+          .sort(parDateRecente)
+          .slice(0, 6);
+        expect(dernieresOperations(ops).map((o) => [o.date, o.creeLe])).toEqual(
+          attendu.map((o) => [o.date, o.creeLe]),
+        );
+      }),
+    );
   });
 });

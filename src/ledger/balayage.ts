@@ -210,3 +210,14 @@ export function comptesVisibles(comptes: readonly Compte[]): readonly Compte[] {
   }
   return visibles;
 }
+
+/** The `n` live operations without `lieA`, newest first, in one pass (no sort of the whole list). */
+export function dernieresOperations(
+  operations: readonly Operation[],
+  n = NOMBRE_DERNIERES,
+): Operation[] {
+  const tete: Operation[] = [];
+  for (const op of operations)
+    if (!op.supprimeLe && op.lieA === undefined) garderSiRecente(tete, op, n);
+  return tete;
+}

@@ -1,9 +1,11 @@
 // The device facilities the application uses, one contract each. The web build
 // uses the web implementations; tests replace any of them with in-memory ones.
 import { type Apparence, apparenceWeb } from "./apparence";
+import { type Chiffrement, chiffrementWeb } from "./chiffrement";
 import { type Clavier, clavierWeb } from "./clavier";
 import { type ChoisirFichier, choisirFichierWeb } from "./fichiers";
 import { type Historique, historiqueWeb } from "./historique";
+import { type Http, httpWeb } from "./http";
 import type { PartagerFichier } from "./partage";
 import { partagerFichierWeb } from "./partageWeb";
 import { type Persistance, persistanceWeb } from "./persistance";
@@ -25,6 +27,8 @@ export type Plateforme = {
   apparence: Apparence;
   partager: PartagerFichier;
   choisirFichier: ChoisirFichier;
+  chiffrement: Chiffrement;
+  http: Http;
 };
 
 let courante: Plateforme = {
@@ -39,6 +43,8 @@ let courante: Plateforme = {
   apparence: apparenceWeb,
   partager: partagerFichierWeb,
   choisirFichier: choisirFichierWeb,
+  chiffrement: chiffrementWeb(),
+  http: httpWeb,
 };
 
 export function plateforme(): Plateforme {

@@ -1,9 +1,10 @@
-import { createHash, getRandomValues } from "node:crypto";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { createHash } from "node:crypto";
+import { afterEach, describe, expect, it } from "vitest";
 import { base } from "../core/base";
 import type { PinEnregistre } from "../core/enregistrements";
 import { TABLES_DONNEES } from "../core/enregistrements";
 import { lireReglage } from "../core/reglages";
+import { definirPlateforme, plateforme } from "../platform";
 import { uneOperation, unFoyer } from "../testing/fabriques";
 import {
   CODE_INVALIDE,
@@ -29,13 +30,15 @@ import {
   verrouillageEchu,
 } from "./pin";
 
+const chiffrementReel = plateforme().chiffrement;
 afterEach(() => {
-  vi.unstubAllGlobals();
+  definirPlateforme({ chiffrement: chiffrementReel });
 });
 
-/** A platform with a random source but no Web Crypto digest. */
+/** A platform with a random source but no SHA-256 digest (a page over plain HTTP). */
 function sansSubtle() {
-  vi.stubGlobal("crypto", { getRandomValues });
+  const { sha256: _sansDigest, ...reste } = chiffrementReel;
+  definirPlateforme({ chiffrement: reste });
 }
 
 const pinStocke = () => lireReglage("pin") as Promise<PinEnregistre | undefined>;
@@ -104,7 +107,7 @@ describe("definirPin, verifierPin, retirerPin", () => {
     expect(secours.empreinte).toMatch(/^f:[0-9a-f]{16}$/);
     expect(await verifierPin("1357", secours)).toBe(true);
     expect(await verifierPin("1357", sha)).toBe(false);
-    vi.unstubAllGlobals();
+    definirPlateforme({ chiffrement: chiffrementReel });
     expect(await verifierPin("1357", secours)).toBe(false);
   });
 

@@ -8,6 +8,7 @@ import type { PinEnregistre } from "../core/enregistrements";
 import { TABLES_DONNEES } from "../core/enregistrements";
 import { enHex, octetsAleatoires } from "../core/horloge";
 import { ecrireReglage, supprimerReglage } from "../core/reglages";
+import { plateforme } from "../platform";
 
 export { enHex };
 
@@ -18,12 +19,6 @@ const PASSES_SECOURS = 5000;
 
 export function pinValide(texte: string): boolean {
   return /^[0-9]{4,6}$/.test(texte);
-}
-
-type Subtil = { digest(algo: string, donnees: Uint8Array): Promise<ArrayBuffer> };
-
-function subtilPlateforme(): Subtil | undefined {
-  return (globalThis as { crypto?: { subtle?: Subtil } }).crypto?.subtle;
 }
 
 /** 16 hex digits from two chained FNV-style accumulators, 5000 passes over the text. */
@@ -42,12 +37,10 @@ export function empreinteSecours(texte: string): string {
 /** "s:" and 64 hex digits with Web Crypto, "f:" and 16 without. */
 export async function empreintePin(code: string, sel: string): Promise<string> {
   const texte = `${sel}:${code}`;
-  const subtil = subtilPlateforme();
-  if (!subtil) return `f:${empreinteSecours(texte)}`;
-  let octets = new TextEncoder().encode(texte);
-  for (let i = 0; i < ITERATIONS_SHA; i++) {
-    octets = new Uint8Array(await subtil.digest("SHA-256", octets));
-  }
+  const sha256 = plateforme().chiffrement.sha256;
+  if (!sha256) return `f:${empreinteSecours(texte)}`;
+  let octets: Uint8Array = new TextEncoder().encode(texte);
+  for (let i = 0; i < ITERATIONS_SHA; i++) octets = await sha256(octets);
   return `s:${enHex(octets)}`;
 }
 

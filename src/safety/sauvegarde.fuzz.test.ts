@@ -3,10 +3,10 @@
 // cases run with the suite; `npm run fuzz` raises the count (FUZZ_RUNS, FUZZ_SEED).
 import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
-import { genererFoyer } from "../../bench/foyerGenere";
 import { base } from "../core/base";
 import { TABLES_DONNEES } from "../core/enregistrements";
 import { unFoyer } from "../testing/fabriques";
+import { genererFoyer } from "../testing/foyerGenere";
 import {
   AUCUN_FOYER,
   decrireSauvegarde,

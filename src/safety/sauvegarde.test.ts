@@ -1,6 +1,5 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
-import { genererFoyer } from "../../bench/foyerGenere";
 import { base } from "../core/base";
 import type { Operation, ReglageSync } from "../core/enregistrements";
 import { TABLES_DONNEES } from "../core/enregistrements";
@@ -9,6 +8,7 @@ import { definirHorloge } from "../core/horloge";
 import { ecrireReglage, lireReglage } from "../core/reglages";
 import type { PartagerFichier, ResultatPartage } from "../platform/partage";
 import { instantLocal, uneOperation, uneTache, unFoyer } from "../testing/fabriques";
+import { genererFoyer } from "../testing/foyerGenere";
 import {
   AUCUN_FOYER,
   COPIE_IMPOSSIBLE,

@@ -3,7 +3,9 @@
 // more when the server finds it expired anyway); only one renewal runs at a time, because a
 // refresh token is good for one use and a second use would end the sign-in.
 import type { RoleSync } from "../core/enregistrements";
-import { type StockageCle, stockageWeb } from "../platform/stockage";
+import { plateforme } from "../platform";
+import type { Http } from "../platform/http";
+import type { StockageCle } from "../platform/stockage";
 import {
   type ConfigurationSynchro,
   configurationSynchro,
@@ -54,7 +56,7 @@ type EtatSession = {
 export type OptionsClient = {
   configuration: ConfigurationSynchro;
   stockage: StockageCle;
-  fetch?: typeof fetch;
+  fetch?: Http["envoyer"];
   horloge?: () => number;
   delaiMs?: number;
 };
@@ -136,7 +138,7 @@ function erreurReseau(e: unknown): ErreurSynchro {
 
 export function creerClientDistant(o: OptionsClient): ClientDistant {
   const { configuration, stockage } = o;
-  const envoyer = o.fetch ?? ((entree, init) => globalThis.fetch(entree, init));
+  const envoyer = o.fetch ?? ((entree, init) => plateforme().http.envoyer(entree, init));
   const horloge = o.horloge ?? Date.now;
   const delaiMs = o.delaiMs ?? DELAI_REQUETE_MS;
   const disponible = synchroConfiguree(configuration);
@@ -395,7 +397,10 @@ export function operationsDistantes(client: () => ClientDistant): OperationsDist
 let defaut: ClientDistant | undefined;
 
 export function clientDistant(): ClientDistant {
-  defaut ??= creerClientDistant({ configuration: configurationSynchro, stockage: stockageWeb() });
+  defaut ??= creerClientDistant({
+    configuration: configurationSynchro,
+    stockage: plateforme().stockage,
+  });
   return defaut;
 }
 

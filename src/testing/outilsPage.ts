@@ -6,7 +6,7 @@ import { payerEcheance } from "../commitments/recurrences";
 import { chargerDonnees, type Donnees } from "../core/donnees";
 import { aujourdhui, maintenant } from "../core/horloge";
 import { instantaneAuRepos, observerDonnees } from "../core/instantane";
-import { figuresAccueil } from "../ledger/accueil";
+import { figuresAccueil } from "../home/accueil";
 import { ajouterOperation } from "../ledger/operations";
 import { chiffresProjet, mettreDeCote, repartirEpargne } from "../projects/projets";
 import {

@@ -2,8 +2,6 @@
 import { render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { useDonnees } from "../../app/hooks";
-import { HoteToasts } from "../../app/kit/HoteToasts";
 import { base } from "../../core/base";
 import type { Budget } from "../../core/enregistrements";
 import { installerFoyer } from "../../core/foyer";
@@ -13,6 +11,8 @@ import { definirPlateforme } from "../../platform";
 import { clavierWeb } from "../../platform/clavier";
 import { historiqueMemoire } from "../../platform/historique";
 import { instantLocal, unBudget, uneOperation } from "../../testing/fabriques";
+import { HoteToasts } from "../../ui/HoteToasts";
+import { useDonnees } from "../../ui/hooks";
 import { EcranBudgets } from "./EcranBudgets";
 import { JaugeBudget } from "./JaugeBudget";
 

@@ -1,9 +1,9 @@
 import { useState } from "preact/hooks";
-import { EnTete } from "../../app/kit/EnTete";
 import { dateJourMois, periodeBudget } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
+import { EnTete } from "../../ui/EnTete";
 import { type BudgetCategorie, budgetsDeLaPeriode, vueBudgets } from "../budgets";
 import { FeuilleBudget } from "./FeuilleBudget";
 import { JaugeBudget } from "./JaugeBudget";

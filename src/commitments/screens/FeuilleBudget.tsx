@@ -1,11 +1,11 @@
 import { useState } from "preact/hooks";
-import { ChampMontant } from "../../app/kit/ChampMontant";
-import { Feuille } from "../../app/kit/Feuille";
-import { MessageErreur } from "../../app/kit/MessageErreur";
-import { afficherToast } from "../../app/toasts";
 import { dateJourMois } from "../../core/dates";
 import type { Periode } from "../../core/enregistrements";
 import { formatMontant } from "../../core/montants";
+import { ChampMontant } from "../../ui/ChampMontant";
+import { Feuille } from "../../ui/Feuille";
+import { MessageErreur } from "../../ui/MessageErreur";
+import { afficherToast } from "../../ui/toasts";
 import { type BudgetCategorie, fixerBudget } from "../budgets";
 
 type Props = { ligne: BudgetCategorie; periode: Periode; onFermer: () => void };

@@ -1,5 +1,5 @@
-import { BarreProgression } from "../../app/kit/BarreProgression";
 import { formatMontant } from "../../core/montants";
+import { BarreProgression } from "../../ui/BarreProgression";
 import { jauge } from "../budgets";
 
 type Props = { depense: number; budget: number; libelle: string };

@@ -1,14 +1,14 @@
 import { useState } from "preact/hooks";
-import { ChampDate } from "../../app/kit/ChampDate";
-import { ChampTexteMontant } from "../../app/kit/ChampTexteMontant";
-import { Icone } from "../../app/kit/Icone";
-import { MessageErreur } from "../../app/kit/MessageErreur";
-import { Puce } from "../../app/kit/Puce";
-import { naviguer, retourArriere } from "../../app/navigation";
-import { afficherToast } from "../../app/toasts";
 import type { Donnees } from "../../core/donnees";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant, lireMontant } from "../../core/montants";
+import { ChampDate } from "../../ui/ChampDate";
+import { ChampTexteMontant } from "../../ui/ChampTexteMontant";
+import { Icone } from "../../ui/Icone";
+import { MessageErreur } from "../../ui/MessageErreur";
+import { naviguer, retourArriere } from "../../ui/navigation";
+import { Puce } from "../../ui/Puce";
+import { afficherToast } from "../../ui/toasts";
 import {
   ajouterCategorie,
   ajouterOperation,

@@ -1,9 +1,9 @@
-import { Feuille } from "../../app/kit/Feuille";
-import { naviguer } from "../../app/navigation";
-import { afficherToast } from "../../app/toasts";
 import { dateLongue } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
 import type { Operation } from "../../core/enregistrements";
+import { Feuille } from "../../ui/Feuille";
+import { naviguer } from "../../ui/navigation";
+import { afficherToast } from "../../ui/toasts";
 import { estPriveeDAutrui, ligneOperation } from "../lignes";
 import { supprimerOperation } from "../operations";
 

@@ -2,8 +2,6 @@
 import { cleanup, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useDonnees } from "../../app/hooks";
-import { HoteToasts } from "../../app/kit/HoteToasts";
 import { base } from "../../core/base";
 import type { Operation, Releve } from "../../core/enregistrements";
 import { definirHorloge } from "../../core/horloge";
@@ -18,6 +16,8 @@ import {
   unProduit,
   unReleve,
 } from "../../testing/fabriques";
+import { HoteToasts } from "../../ui/HoteToasts";
+import { useDonnees } from "../../ui/hooks";
 import { EcranCorbeille } from "./EcranCorbeille";
 
 const T = instantLocal("2026-03-20", "10:00");

@@ -1,13 +1,13 @@
 import { useState } from "preact/hooks";
-import { Confirmation } from "../../app/kit/Confirmation";
-import { EnTete } from "../../app/kit/EnTete";
-import { afficherToast } from "../../app/toasts";
 import { dateCourte } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
 import { maintenant } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
 import { ligneOperation } from "../../ledger/lignes";
 import { restaurerOperation } from "../../ledger/operations";
+import { Confirmation } from "../../ui/Confirmation";
+import { EnTete } from "../../ui/EnTete";
+import { afficherToast } from "../../ui/toasts";
 import {
   CORBEILLE_VIDE,
   contenuCorbeille,

@@ -1,13 +1,13 @@
 import { useState } from "preact/hooks";
-import { useRequeteVivante } from "../../app/hooks";
-import { Confirmation } from "../../app/kit/Confirmation";
-import { EnTete } from "../../app/kit/EnTete";
-import { Icone } from "../../app/kit/Icone";
-import { naviguer } from "../../app/navigation";
-import { afficherToast } from "../../app/toasts";
 import { dateLongue } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
 import { plateforme } from "../../platform";
+import { Confirmation } from "../../ui/Confirmation";
+import { EnTete } from "../../ui/EnTete";
+import { useRequeteVivante } from "../../ui/hooks";
+import { Icone } from "../../ui/Icone";
+import { naviguer } from "../../ui/navigation";
+import { afficherToast } from "../../ui/toasts";
 import {
   decrireSauvegarde,
   exporterSauvegarde,

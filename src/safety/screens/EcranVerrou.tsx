@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { naviguer } from "../../app/navigation";
 import type { PinEnregistre } from "../../core/enregistrements";
 import { plateforme } from "../../platform";
+import { naviguer } from "../../ui/navigation";
 import {
   codeRefuse,
   decompter,

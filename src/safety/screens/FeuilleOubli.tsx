@@ -1,6 +1,6 @@
 import { useId, useState } from "preact/hooks";
-import { Feuille } from "../../app/kit/Feuille";
-import { MessageErreur } from "../../app/kit/MessageErreur";
+import { Feuille } from "../../ui/Feuille";
+import { MessageErreur } from "../../ui/MessageErreur";
 import { confirmationEffacement, effacerDonnees } from "../pin";
 
 type Props = { onFermer: () => void; onEfface: () => void };

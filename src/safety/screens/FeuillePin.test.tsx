@@ -2,11 +2,11 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { HoteToasts } from "../../app/kit/HoteToasts";
 import type { PinEnregistre } from "../../core/enregistrements";
 import { lireReglage } from "../../core/reglages";
 import { definirPlateforme } from "../../platform";
 import { clavierWeb } from "../../platform/clavier";
+import { HoteToasts } from "../../ui/HoteToasts";
 import { definirPin, type ModeFeuillePin, verifierPin } from "../pin";
 import { FeuillePin } from "./FeuillePin";
 

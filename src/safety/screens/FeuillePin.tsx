@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
-import { Feuille } from "../../app/kit/Feuille";
-import { afficherToast } from "../../app/toasts";
 import type { PinEnregistre } from "../../core/enregistrements";
+import { Feuille } from "../../ui/Feuille";
+import { afficherToast } from "../../ui/toasts";
 import {
   CHIFFRES_MAX,
   type ChampsFeuillePin,

@@ -1,12 +1,12 @@
 import { useState } from "preact/hooks";
-import { ChampTexteMontant } from "../../app/kit/ChampTexteMontant";
-import { Compteur } from "../../app/kit/Compteur";
-import { Icone, iconeCompte } from "../../app/kit/Icone";
-import { MessageErreur } from "../../app/kit/MessageErreur";
-import type { TypeCompte, TypeFoyer } from "../enregistrements";
-import { LIBELLES_COMPTE } from "../enregistrements";
-import { COMPTES_ACCUEIL, installerFoyer, TYPES_FOYER } from "../foyer";
-import { lireMontant } from "../montants";
+import type { TypeCompte, TypeFoyer } from "../core/enregistrements";
+import { LIBELLES_COMPTE } from "../core/enregistrements";
+import { COMPTES_ACCUEIL, installerFoyer, TYPES_FOYER } from "../core/foyer";
+import { lireMontant } from "../core/montants";
+import { ChampTexteMontant } from "../ui/ChampTexteMontant";
+import { Compteur } from "../ui/Compteur";
+import { Icone, iconeCompte } from "../ui/Icone";
+import { MessageErreur } from "../ui/MessageErreur";
 
 const LOGO = `${import.meta.env.BASE_URL}logo.svg`;
 const JOURS = Array.from({ length: 28 }, (_, i) => i + 1);

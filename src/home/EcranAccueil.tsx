@@ -1,14 +1,14 @@
 import { useState } from "preact/hooks";
-import { useEnLigne } from "../../app/hooks";
-import { Icone } from "../../app/kit/Icone";
-import { dateCourte, dateJourMois } from "../../core/dates";
-import type { Donnees } from "../../core/donnees";
-import { compositionFoyer } from "../../core/foyer";
-import { aujourdhui, maintenant } from "../../core/horloge";
-import { formatMontant } from "../../core/montants";
-import { type FiguresAccueil, figuresAccueil } from "../accueil";
-import { ligneOperation } from "../lignes";
-import { FeuilleOperation } from "./FeuilleOperation";
+import { dateCourte, dateJourMois } from "../core/dates";
+import type { Donnees } from "../core/donnees";
+import { compositionFoyer } from "../core/foyer";
+import { aujourdhui, maintenant } from "../core/horloge";
+import { formatMontant } from "../core/montants";
+import { ligneOperation } from "../ledger/lignes";
+import { FeuilleOperation } from "../ledger/screens/FeuilleOperation";
+import { useEnLigne } from "../ui/hooks";
+import { Icone } from "../ui/Icone";
+import { type FiguresAccueil, figuresAccueil } from "./accueil";
 
 const LOGO = `${import.meta.env.BASE_URL}logo.svg`;
 

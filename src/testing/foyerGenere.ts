@@ -6,7 +6,7 @@ import {
   depuisDateIso,
   ecartJours,
   periodeBudget,
-} from "../src/core/dates";
+} from "../core/dates";
 import type {
   Budget,
   Categorie,
@@ -22,10 +22,10 @@ import type {
   Releve,
   Tache,
   TypeCompte,
-} from "../src/core/enregistrements";
-import { LIBELLES_COMPTE } from "../src/core/enregistrements";
-import { CATEGORIES_DEFAUT } from "../src/core/foyer";
-import { uuidV4 } from "../src/core/horloge";
+} from "../core/enregistrements";
+import { LIBELLES_COMPTE } from "../core/enregistrements";
+import { CATEGORIES_DEFAUT } from "../core/foyer";
+import { uuidV4 } from "../core/horloge";
 
 export type OptionsFoyer = {
   graine?: number;

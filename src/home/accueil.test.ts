@@ -1,50 +1,7 @@
-import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Donnees } from "../core/donnees";
-import { instantLocal, uneOperation, unFoyer } from "../testing/fabriques";
-import { dernieresOperations, partDepensee, rappelSauvegardeDu } from "./accueil";
-import { parDateRecente } from "./lignes";
-
-describe("dernieresOperations", () => {
-  it("leaves out fees and the trash; the later-created of a day comes first", () => {
-    const ops = [
-      uneOperation({ id: "a", date: "2026-03-01", creeLe: 1 }),
-      uneOperation({ id: "b", date: "2026-03-02", creeLe: 2 }),
-      uneOperation({ id: "c", date: "2026-03-02", creeLe: 3 }),
-      uneOperation({ id: "frais", date: "2026-03-09", lieA: "t" }),
-      uneOperation({ id: "corbeille", date: "2026-03-09", supprimeLe: 1 }),
-      uneOperation({ id: "futur", date: "2026-03-30", creeLe: 0 }),
-    ];
-    expect(dernieresOperations(ops).map((o) => o.id)).toEqual(["futur", "c", "b", "a"]);
-  });
-
-  it("gives the same first six as sorting the whole list", () => {
-    const op = fc.record({
-      date: fc.constantFrom("2026-03-01", "2026-03-02", "2026-03-03"),
-      creeLe: fc.nat(20),
-      lie: fc.boolean(),
-    });
-    fc.assert(
-      fc.property(fc.array(op, { maxLength: 40 }), (xs) => {
-        const ops = xs.map((x, i) =>
-          uneOperation({
-            id: String(i),
-            date: x.date,
-            creeLe: x.creeLe,
-            lieA: x.lie ? "t" : undefined,
-          }),
-        );
-        const attendu = ops
-          .filter((o) => !o.lieA)
-          .sort(parDateRecente)
-          .slice(0, 6);
-        expect(dernieresOperations(ops).map((o) => [o.date, o.creeLe])).toEqual(
-          attendu.map((o) => [o.date, o.creeLe]),
-        );
-      }),
-    );
-  });
-});
+import { instantLocal, unFoyer } from "../testing/fabriques";
+import { partDepensee, rappelSauvegardeDu } from "./accueil";
 
 describe("partDepensee", () => {
   it.each([
@@ -86,8 +43,9 @@ describe("rappelSauvegardeDu", () => {
 
 describe("figuresAccueil", () => {
   it("gives, in one pass, what the separate computations give, over generated households", async () => {
-    const { genererFoyer } = await import("../../bench/foyerGenere");
-    const { soldeTotal, resumeMois } = await import("./soldes");
+    const { genererFoyer } = await import("../testing/foyerGenere");
+    const { soldeTotal, resumeMois } = await import("../ledger/soldes");
+    const { dernieresOperations } = await import("../ledger/balayage");
     const { epargneDuMois } = await import("../projects/projets");
     const { lignesBudget } = await import("../commitments/budgets");
     const { figuresAccueil } = await import("./accueil");

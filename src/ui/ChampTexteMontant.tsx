@@ -1,4 +1,4 @@
-import { texteSaisieMontant } from "../../core/montants";
+import { texteSaisieMontant } from "../core/montants";
 
 type Props = {
   valeur: string;

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useId, useRef } from "preact/hooks";
-import { plateforme } from "../../platform";
+import { plateforme } from "../platform";
 import { Icone } from "./Icone";
 
 type Props = { titre: string; onFermer: () => void; children?: ComponentChildren };

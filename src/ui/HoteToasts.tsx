@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { brancherHoteToasts, FileToasts } from "../toasts";
+import { brancherHoteToasts, FileToasts } from "./toasts";
 
 /** Mounted once beside the root: shows the current toast above the bottom bar. */
 export function HoteToasts() {
@@ -13,7 +13,7 @@ export function HoteToasts() {
     };
   }, []);
   return (
-    <div class="hote-toasts" role="status" aria-live="polite">
+    <div class="hote-toasts" role="status" aria-live="polite" aria-label="Messages">
       {texte ? <div class="toast">{texte}</div> : null}
     </div>
   );

@@ -3,15 +3,15 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { useState } from "preact/hooks";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { definirPlateforme } from "../../platform";
-import { clavierWeb } from "../../platform/clavier";
-import { historiqueMemoire } from "../../platform/historique";
-import { retourArriere, routeCourante } from "../navigation";
+import { definirPlateforme } from "../platform";
+import { clavierWeb } from "../platform/clavier";
+import { historiqueMemoire } from "../platform/historique";
 import { BarreNavigation } from "./BarreNavigation";
 import { ChampMontant } from "./ChampMontant";
 import { Compteur } from "./Compteur";
 import { Confirmation } from "./Confirmation";
 import { Feuille } from "./Feuille";
+import { retourArriere, routeCourante } from "./navigation";
 
 beforeEach(() => {
   definirPlateforme({ clavier: clavierWeb });

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from "preact/hooks";
-import { formatMontant, lireMontant } from "../../core/montants";
+import { formatMontant, lireMontant } from "../core/montants";
 
 export const MONTANT_MAX = 99_999_999_999;
 

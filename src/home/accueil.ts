@@ -11,23 +11,12 @@ import { periodeBudget, versDateIso } from "../core/dates";
 import type { Donnees } from "../core/donnees";
 import type { Compte, DateIso, Operation, Tache } from "../core/enregistrements";
 import { arrondir } from "../core/montants";
+import { balayer, comptesVisibles } from "../ledger/balayage";
+import { type ResumeMois, resumeDesSommes } from "../ledger/soldes";
 import { epargnePeriode } from "../projects/projets";
 import { idsEnConflit, inclureProjets, tachesDuJour } from "../projects/taches";
-import { balayer, comptesVisibles, garderSiRecente, NOMBRE_DERNIERES } from "./balayage";
-import { type ResumeMois, resumeDesSommes } from "./soldes";
 
 const JOUR_MS = 86_400_000;
-
-/** The `n` live operations without `lieA`, newest first, in one pass (no sort of the whole list). */
-export function dernieresOperations(
-  operations: readonly Operation[],
-  n = NOMBRE_DERNIERES,
-): Operation[] {
-  const tete: Operation[] = [];
-  for (const op of operations)
-    if (!op.supprimeLe && op.lieA === undefined) garderSiRecente(tete, op, n);
-  return tete;
-}
 
 /** Share of the month's incomes already spent, 0 to 100. */
 export function partDepensee(resume: Pick<ResumeMois, "revenus" | "depenses">): number {
