@@ -6,6 +6,7 @@ import { type Clavier, clavierWeb } from "./clavier";
 import { type ChoisirFichier, choisirFichierWeb } from "./fichiers";
 import { type Historique, historiqueWeb } from "./historique";
 import { type Http, httpWeb } from "./http";
+import { type Notifications, notificationsWeb } from "./notifications";
 import type { PartagerFichier } from "./partage";
 import { partagerFichierWeb } from "./partageWeb";
 import { type Persistance, persistanceWeb } from "./persistance";
@@ -29,6 +30,7 @@ export type Plateforme = {
   choisirFichier: ChoisirFichier;
   chiffrement: Chiffrement;
   http: Http;
+  notifications: Notifications;
 };
 
 let courante: Plateforme = {
@@ -45,6 +47,7 @@ let courante: Plateforme = {
   choisirFichier: choisirFichierWeb,
   chiffrement: chiffrementWeb(),
   http: httpWeb,
+  notifications: notificationsWeb,
 };
 
 export function plateforme(): Plateforme {
@@ -54,4 +57,20 @@ export function plateforme(): Plateforme {
 /** Replaces some facilities (tests, or the native build at start-up). */
 export function definirPlateforme(remplacements: Partial<Plateforme>): void {
   courante = { ...courante, ...remplacements };
+}
+
+/**
+ * Whether reminders may be shown, after asking the user when the platform may still ask.
+ * False where there are no notifications; any failure of the platform is a no.
+ */
+export async function demanderPermissionRappels(): Promise<boolean> {
+  const n = courante.notifications;
+  if (!n.disponible) return false;
+  try {
+    let etat = await n.etatPermission();
+    if (etat === "prompt" || etat === "prompt-with-rationale") etat = await n.demanderPermission();
+    return etat === "granted";
+  } catch {
+    return false;
+  }
 }
