@@ -19,7 +19,9 @@ export type Historique = {
 export type NavigateurHistorique = {
   location: Pick<Location, "hash" | "reload">;
   history: Pick<History, "back" | "length">;
-  fenetre: Pick<Window, "addEventListener" | "removeEventListener" | "scrollTo">;
+  fenetre: Pick<EventTarget, "addEventListener" | "removeEventListener"> & {
+    scrollTo(x: number, y: number): void;
+  };
 };
 
 export function historiqueWeb(

@@ -19,14 +19,7 @@ export function persistanceWeb(
   };
 }
 
-/** Answers every request with `accorde`, and counts them. */
-export function persistanceMemoire(accorde = true): Persistance & { demandes(): number } {
-  let demandes = 0;
-  return {
-    async demander() {
-      demandes++;
-      return accorde;
-    },
-    demandes: () => demandes,
-  };
+/** Answers every request with `accorde`. */
+export function persistanceMemoire(accorde = true): Persistance {
+  return { demander: async () => accorde };
 }
