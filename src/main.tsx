@@ -1,27 +1,28 @@
-// Start-up, in order: the offline cache, the remembered theme (before the first
-// drawing), the persistent-storage request, then the root and the toast host.
+// Start-up, in order: the facilities of the running platform, the offline cache, the remembered
+// theme (before the first drawing), the persistent-storage request, then the root and the toasts.
 import { render } from "preact";
 import "./ui/styles.css";
 import { Racine } from "./app/Racine";
 import { appliquerTheme, themeMemorise } from "./app/theme";
 import { observerDonnees } from "./core/instantane";
 import { plateforme } from "./platform";
-import { enregistrerCacheHorsLigne } from "./platform/cacheHorsLigne";
-import { elementRacine } from "./platform/page";
+import { installerPlateforme } from "./platform/demarrage";
 import { HoteToasts } from "./ui/HoteToasts";
 
+installerPlateforme();
 // The store is read from the first moment: the root, mounted below, receives the
 // snapshot as soon as it is there instead of asking for it after its first drawing.
 observerDonnees(() => undefined);
-if (!plateforme().natif) enregistrerCacheHorsLigne();
+const { cacheHorsLigne, persistance, page } = plateforme();
+cacheHorsLigne.enregistrer();
 appliquerTheme(themeMemorise());
-void plateforme().persistance.demander();
+void persistance.demander();
 render(
   <>
     <Racine />
     <HoteToasts />
   </>,
-  elementRacine(),
+  page.racine(),
 );
 
 // Removed from the normal build: the constant is false there and the branch goes away.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { base } from "../core/base";
 import { installerFoyer } from "../core/foyer";
 import { lireReglage } from "../core/reglages";
@@ -9,11 +9,16 @@ import { definirPlateforme } from "../platform";
 import { apparenceMemoire } from "../platform/apparence";
 import { clavierWeb } from "../platform/clavier";
 import { historiqueMemoire } from "../platform/historique";
+import {
+  type EtatPermission,
+  notificationsMemoire,
+  telephoneNotifications,
+} from "../platform/notifications";
 import { stockageMemoire } from "../platform/stockage";
 import { definirPin } from "../safety/pin";
 import { HoteToasts } from "../ui/HoteToasts";
 import { useDonnees } from "../ui/hooks";
-import { EcranReglages, type PermissionRappels } from "./EcranReglages";
+import { EcranReglages } from "./EcranReglages";
 import { CLE_THEME } from "./theme";
 
 async function foyer() {
@@ -28,17 +33,15 @@ async function foyer() {
   });
 }
 
-function Reglages({ permissionRappels }: { permissionRappels?: PermissionRappels }) {
+function Reglages() {
   const etat = useDonnees();
-  return etat.charge && etat.donnees ? (
-    <EcranReglages donnees={etat.donnees} permissionRappels={permissionRappels} />
-  ) : null;
+  return etat.charge && etat.donnees ? <EcranReglages donnees={etat.donnees} /> : null;
 }
 
-async function afficher(permissionRappels?: PermissionRappels) {
+async function afficher() {
   render(
     <>
-      <Reglages permissionRappels={permissionRappels} />
+      <Reglages />
       <HoteToasts />
     </>,
   );
@@ -57,7 +60,6 @@ beforeEach(async () => {
   stockage = stockageMemoire();
   apparence = apparenceMemoire();
   definirPlateforme({
-    natif: false,
     stockage,
     apparence,
     clavier: clavierWeb,
@@ -198,55 +200,63 @@ describe("EcranReglages: prices and planning", () => {
 });
 
 describe("EcranReglages: reminders", () => {
-  const permission = (lire: () => Promise<string>, accorde = true): PermissionRappels => ({
-    lire,
-    demander: vi.fn(async () => accorde),
-  });
   const WEB = "Les rappels sonnent dans l'application Android (APK).";
+  const DEMANDE =
+    "Autorisez les notifications pour recevoir les rappels des tâches et des paiements réguliers.";
 
-  it.each([
-    ["on the web", false, permission(async () => "granted")],
-    ["in the Android application without the permission facility", true, undefined],
-  ])("%s the card only says where reminders ring", async (_, natif, facilite) => {
-    definirPlateforme({ natif });
-    await afficher(facilite);
+  /** A phone with notifications, in the given permission state. */
+  function telephone(etat: EtatPermission, reponse: "granted" | "denied" = "granted") {
+    const t = telephoneNotifications({ etat, reponse });
+    definirPlateforme({ notifications: notificationsMemoire(t) });
+    return t;
+  }
+
+  it("on the web the card only says where reminders ring, and nothing is asked", async () => {
+    await afficher();
     expect(carte("Rappels").textContent).toBe(WEB);
+    expect(screen.queryByRole("button", { name: "Autoriser les rappels" })).toBeNull();
   });
 
-  it("in the Android application with the permission granted, says so", async () => {
-    definirPlateforme({ natif: true });
-    await afficher(permission(async () => "granted"));
+  it("with the permission granted, says so and offers no button", async () => {
+    telephone("granted");
+    await afficher();
     expect(
       await screen.findByText("Les rappels des tâches et des paiements réguliers sont autorisés."),
     ).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Autoriser les rappels" })).toBeNull();
+    expect(screen.queryByText(WEB)).toBeNull();
   });
 
-  it.each([
-    ["prompt", true, "Rappels autorisés"],
-    ["denied", false, "Autorisez Velorimba dans les réglages Android › Notifications"],
-  ])("state %s: the button asks, then shows the toast %s", async (etat, accorde, texte) => {
-    definirPlateforme({ natif: true });
-    const p = permission(async () => etat, accorde);
-    await afficher(p);
-    expect(
-      await screen.findByText(
-        "Autorisez les notifications pour recevoir les rappels des tâches et des paiements réguliers.",
-      ),
-    ).toBeTruthy();
-    await userEvent.click(screen.getByRole("button", { name: "Autoriser les rappels" }));
-    await toast(texte);
-    expect(p.demander).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole("button", { name: "Autoriser les rappels" }) === null).toBe(accorde);
-  });
+  it.each<[EtatPermission, "granted" | "denied", number, string]>([
+    ["prompt", "granted", 1, "Rappels autorisés"],
+    ["prompt-with-rationale", "granted", 1, "Rappels autorisés"],
+    ["prompt", "denied", 1, "Autorisez Velorimba dans les réglages Android › Notifications"],
+    ["denied", "granted", 0, "Autorisez Velorimba dans les réglages Android › Notifications"],
+  ])(
+    "state %s, the user answering %s: the button asks %d time(s), then shows %s",
+    async (etat, reponse, demandes, texte) => {
+      const t = telephone(etat, reponse);
+      await afficher();
+      expect(await screen.findByText(DEMANDE)).toBeTruthy();
+      await userEvent.click(screen.getByRole("button", { name: "Autoriser les rappels" }));
+      await toast(texte);
+      expect(t.demandes).toBe(demandes);
+      const accorde = texte === "Rappels autorisés";
+      expect(screen.queryByRole("button", { name: "Autoriser les rappels" }) === null).toBe(
+        accorde,
+      );
+      expect(
+        screen.queryByText("Les rappels des tâches et des paiements réguliers sont autorisés.") !==
+          null,
+      ).toBe(accorde);
+    },
+  );
 
-  it("a failure to read the permission counts as not granted", async () => {
-    definirPlateforme({ natif: true });
-    await afficher(
-      permission(async () => {
-        throw new Error("indisponible");
-      }),
-    );
-    expect(await screen.findByRole("button", { name: "Autoriser les rappels" })).toBeTruthy();
+  it("a failure of the notification service counts as not granted, and asking then fails softly", async () => {
+    const t = telephone("granted");
+    t.panne = new Error("service indisponible");
+    await afficher();
+    await userEvent.click(await screen.findByRole("button", { name: "Autoriser les rappels" }));
+    await toast("Autorisez Velorimba dans les réglages Android › Notifications");
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useId, useState } from "preact/hooks";
 import type { Donnees } from "../core/donnees";
 import type { Theme } from "../core/enregistrements";
 import { ecrireReglage } from "../core/reglages";
-import { plateforme } from "../platform";
+import { demanderPermissionRappels, plateforme } from "../platform";
 import { choixDureePrix, dureePrix, dureePrixParDefaut } from "../prices/prix";
 import type { ModeFeuillePin } from "../safety/pin";
 import { FeuillePin } from "../safety/screens/FeuillePin";
@@ -17,18 +17,7 @@ const THEMES: ReadonlyArray<{ valeur: Theme; libelle: string; texte: string }> =
   { valeur: "nuit", libelle: "Nuit", texte: "Mode nuit : fond sombre, plus doux le soir." },
 ];
 
-/**
- * The phone's notification permission, for the reminders card of the installed Android
- * application. The web build has none: its card only says where reminders ring.
- */
-export type PermissionRappels = {
-  /** The permission state as the notification service reports it ("granted", "denied", …). */
-  lire(): Promise<string>;
-  /** Asks when the phone has not answered yet; true when notifications are allowed. */
-  demander(): Promise<boolean>;
-};
-
-type Props = { donnees: Donnees; permissionRappels?: PermissionRappels };
+type Props = { donnees: Donnees };
 
 // A failed write is the only thing this screen reports: a choice takes effect through the
 // next snapshot and shows no confirmation.
@@ -41,12 +30,11 @@ async function ecrire(ecriture: Promise<void>): Promise<void> {
 }
 
 /** Choices that belong to this phone: theme, PIN, price staleness, planning signature, reminders. */
-export function EcranReglages({ donnees, permissionRappels }: Props) {
+export function EcranReglages({ donnees }: Props) {
   const { reglages } = donnees;
   const [feuille, setFeuille] = useState<ModeFeuillePin | undefined>();
   const theme = THEMES.find((t) => t.valeur === reglages.theme) ?? THEMES[0];
   const idDuree = useId();
-  const rappelsNatifs = plateforme().natif && permissionRappels !== undefined;
 
   return (
     <main class="ecran reglages">
@@ -129,8 +117,8 @@ export function EcranReglages({ donnees, permissionRappels }: Props) {
       </div>
 
       <h2 class="titre-section">Rappels</h2>
-      {rappelsNatifs ? (
-        <CarteRappelsAndroid permission={permissionRappels} />
+      {plateforme().notifications.disponible ? (
+        <CartePermissionRappels />
       ) : (
         <div class="carte">
           <p>Les rappels sonnent dans l'application Android (APK).</p>
@@ -144,29 +132,28 @@ export function EcranReglages({ donnees, permissionRappels }: Props) {
   );
 }
 
-function CarteRappelsAndroid({ permission }: { permission: PermissionRappels }) {
+/** Where the phone has notifications: the permission state, read on opening, and the request. */
+function CartePermissionRappels() {
   const [autorise, setAutorise] = useState<boolean | undefined>();
   const [occupe, setOccupe] = useState(false);
 
   useEffect(() => {
     let actif = true;
-    permission.lire().then(
-      (etat) => actif && setAutorise(etat === "granted"),
-      () => actif && setAutorise(false),
-    );
+    // A failure, even a synchronous one, counts as not granted.
+    Promise.resolve()
+      .then(() => plateforme().notifications.etatPermission())
+      .then(
+        (etat) => actif && setAutorise(etat === "granted"),
+        () => actif && setAutorise(false),
+      );
     return () => {
       actif = false;
     };
-  }, [permission]);
+  }, []);
 
   const demander = async () => {
     setOccupe(true);
-    let accorde = false;
-    try {
-      accorde = await permission.demander();
-    } catch {
-      accorde = false;
-    }
+    const accorde = await demanderPermissionRappels();
     setOccupe(false);
     setAutorise(accorde);
     afficherToast(

@@ -2,6 +2,7 @@
 
 export type Apparence = {
   prefereSombre(): boolean;
+  /** Calls `f` on every change of the phone's preference; returns the unsubscribe function. */
   ecouterPreference(f: () => void): () => void;
   /** `explicite` undefined lets the palette follow the phone; `sombre` picks the bar colour. */
   appliquer(explicite: "jour" | "nuit" | undefined, sombre: boolean): void;
@@ -9,28 +10,45 @@ export type Apparence = {
 
 const COULEUR_BARRE_SOMBRE = "#0E1530";
 const COULEUR_BARRE_CLAIRE = "#16224A";
+const REQUETE_SOMBRE = "(prefers-color-scheme: dark)";
 
-export const apparenceWeb: Apparence = {
-  prefereSombre: () => window.matchMedia?.("(prefers-color-scheme: dark)").matches ?? false,
-  ecouterPreference(f) {
-    const requete = window.matchMedia?.("(prefers-color-scheme: dark)");
-    requete?.addEventListener("change", f);
-    return () => requete?.removeEventListener("change", f);
-  },
-  appliquer(explicite, sombre) {
-    const racine = document.documentElement;
-    if (explicite) racine.dataset.theme = explicite;
-    else delete racine.dataset.theme;
-    racine.style.colorScheme = sombre ? "dark" : "light";
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = document.createElement("meta");
-      meta.name = "theme-color";
-      document.head.appendChild(meta);
-    }
-    meta.content = sombre ? COULEUR_BARRE_SOMBRE : COULEUR_BARRE_CLAIRE;
-  },
+type ListeMedia = Pick<MediaQueryList, "matches" | "addEventListener" | "removeEventListener">;
+
+export type NavigateurApparence = {
+  /** Absent on engines too old to tell: the phone then counts as preferring light. */
+  matchMedia?: (requete: string) => ListeMedia;
+  document: Pick<Document, "documentElement" | "head" | "querySelector" | "createElement">;
 };
+
+export function apparenceWeb(
+  n: NavigateurApparence = {
+    matchMedia: globalThis.window?.matchMedia?.bind(globalThis.window),
+    document: globalThis.document,
+  },
+): Apparence {
+  return {
+    prefereSombre: () => n.matchMedia?.(REQUETE_SOMBRE).matches ?? false,
+    ecouterPreference(f) {
+      const liste = n.matchMedia?.(REQUETE_SOMBRE);
+      const surChangement = () => f();
+      liste?.addEventListener("change", surChangement);
+      return () => liste?.removeEventListener("change", surChangement);
+    },
+    appliquer(explicite, sombre) {
+      const racine = n.document.documentElement;
+      if (explicite) racine.dataset.theme = explicite;
+      else delete racine.dataset.theme;
+      racine.style.colorScheme = sombre ? "dark" : "light";
+      let meta = n.document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = n.document.createElement("meta");
+        meta.name = "theme-color";
+        n.document.head.appendChild(meta);
+      }
+      meta.content = sombre ? COULEUR_BARRE_SOMBRE : COULEUR_BARRE_CLAIRE;
+    },
+  };
+}
 
 export function apparenceMemoire(sombre = false): Apparence & {
   basculer(sombre: boolean): void;
@@ -43,8 +61,9 @@ export function apparenceMemoire(sombre = false): Apparence & {
     etat,
     prefereSombre: () => prefere,
     ecouterPreference(f) {
-      ecouteurs.add(f);
-      return () => ecouteurs.delete(f);
+      const abonne = () => f();
+      ecouteurs.add(abonne);
+      return () => ecouteurs.delete(abonne);
     },
     appliquer(explicite, s) {
       etat.explicite = explicite;
@@ -52,7 +71,7 @@ export function apparenceMemoire(sombre = false): Apparence & {
     },
     basculer(s) {
       prefere = s;
-      for (const f of ecouteurs) f();
+      for (const f of [...ecouteurs]) f();
     },
   };
 }

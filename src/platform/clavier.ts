@@ -14,3 +14,19 @@ export const clavierWeb: Clavier = {
     return () => document.removeEventListener("keydown", surTouche);
   },
 };
+
+/** Key presses made by the test itself. */
+export function clavierMemoire(): Clavier & { appuyer(touche: string): void } {
+  const ecouteurs = new Set<() => void>();
+  return {
+    surEchap(f) {
+      const abonne = () => f();
+      ecouteurs.add(abonne);
+      return () => ecouteurs.delete(abonne);
+    },
+    appuyer(touche) {
+      if (touche !== "Escape") return;
+      for (const f of [...ecouteurs]) f();
+    },
+  };
+}

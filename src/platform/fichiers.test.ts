@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { choisirFichierWeb } from "./fichiers";
+import { contratFichiers, type MondeFichiers } from "../testing/contrats/fichiers";
+import { choisirFichierMemoire, choisirFichierWeb } from "./fichiers";
 
 /** Opens the web chooser and returns the hidden field it clicked. */
 function ouvrir(accepter = ".velorimba") {
@@ -17,6 +18,37 @@ function ouvrir(accepter = ".velorimba") {
 afterEach(() => {
   for (const c of document.querySelectorAll("input")) c.remove();
 });
+
+/** The browser's chooser, opened by the click on the hidden field; the user answers a bit later. */
+function chooserWeb(reponses: Array<Blob | undefined>): MondeFichiers {
+  const demandes: string[] = [];
+  vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (
+    this: HTMLInputElement,
+  ) {
+    demandes.push(this.accept);
+    const reponse = reponses.shift();
+    setTimeout(() => {
+      if (reponse === undefined) {
+        this.dispatchEvent(new Event("cancel"));
+        return;
+      }
+      Object.defineProperty(this, "files", { value: [reponse], configurable: true });
+      this.dispatchEvent(new Event("change"));
+    }, 0);
+  });
+  return { choisir: choisirFichierWeb, demandes: () => demandes };
+}
+
+describe.each<[string, (reponses: Array<Blob | undefined>) => MondeFichiers]>([
+  [
+    "memory",
+    (reponses) => {
+      const m = choisirFichierMemoire(reponses);
+      return { choisir: m.choisirFichier, demandes: () => m.demandes };
+    },
+  ],
+  ["web", chooserWeb],
+])("file chooser: %s", (_nom, fabrique) => contratFichiers(fabrique));
 
 describe("choisirFichierWeb", () => {
   it("opens a hidden file field with the accepted types and gives the picked file", async () => {

@@ -31,12 +31,16 @@ export const choisirFichierWeb: ChoisirFichier = (accepter) => {
   });
 };
 
-/** For tests: answers every request with the given file (none: the user picks nothing). */
-export function choisirFichierMemoire(fichier?: Blob) {
+/**
+ * For tests: answers every request with the given file (none: the user picks nothing), or with
+ * each of a list of answers in turn (then nothing once the list is used up).
+ */
+export function choisirFichierMemoire(reponse?: Blob | ReadonlyArray<Blob | undefined>) {
   const demandes: string[] = [];
+  const suite = Array.isArray(reponse) ? [...reponse] : undefined;
   const choisirFichier: ChoisirFichier = async (accepter) => {
     demandes.push(accepter);
-    return fichier;
+    return suite ? suite.shift() : (reponse as Blob | undefined);
   };
   return { choisirFichier, demandes };
 }

@@ -1,14 +1,18 @@
-// The device facilities the application uses, one contract each. The web build
-// uses the web implementations; tests replace any of them with in-memory ones.
+// The device facilities the application uses, one contract each. The web implementations are the
+// defaults; start-up (demarrage.ts) installs what depends on the build or the running platform,
+// and tests replace any facility with an in-memory one.
+// What differs between platforms is a capability of a facility (no notifications on the web,
+// no offline cache where there is no service worker), never a flag that callers test.
 import { type Apparence, apparenceWeb } from "./apparence";
+import { type CacheHorsLigne, cacheHorsLigneAbsent } from "./cacheHorsLigne";
 import { type Chiffrement, chiffrementWeb } from "./chiffrement";
 import { type Clavier, clavierWeb } from "./clavier";
 import { type ChoisirFichier, choisirFichierWeb } from "./fichiers";
 import { type Historique, historiqueWeb } from "./historique";
 import { type Http, httpWeb } from "./http";
 import { type Notifications, notificationsWeb } from "./notifications";
-import type { PartagerFichier } from "./partage";
-import { partagerFichierWeb } from "./partageWeb";
+import { type Page, pageWeb } from "./page";
+import { type PartagerFichier, partageWeb } from "./partage";
 import { type Persistance, persistanceWeb } from "./persistance";
 import { type PressePapiers, pressePapiersWeb } from "./pressePapiers";
 import { type Reseau, reseauWeb } from "./reseau";
@@ -16,8 +20,6 @@ import { type StockageCle, stockageWeb } from "./stockage";
 import { type Visibilite, visibiliteWeb } from "./visibilite";
 
 export type Plateforme = {
-  /** True inside the installed Android application. */
-  natif: boolean;
   stockage: StockageCle;
   reseau: Reseau;
   visibilite: Visibilite;
@@ -31,24 +33,33 @@ export type Plateforme = {
   chiffrement: Chiffrement;
   http: Http;
   notifications: Notifications;
+  cacheHorsLigne: CacheHorsLigne;
+  page: Page;
 };
 
-let courante: Plateforme = {
-  natif: false,
-  stockage: stockageWeb(),
-  reseau: reseauWeb,
-  visibilite: visibiliteWeb,
-  persistance: persistanceWeb,
-  pressePapiers: pressePapiersWeb,
-  historique: historiqueWeb,
-  clavier: clavierWeb,
-  apparence: apparenceWeb,
-  partager: partagerFichierWeb,
-  choisirFichier: choisirFichierWeb,
-  chiffrement: chiffrementWeb(),
-  http: httpWeb,
-  notifications: notificationsWeb,
-};
+/** The web build's facilities, over the browser's own objects. */
+function plateformeWeb(): Plateforme {
+  return {
+    stockage: stockageWeb(),
+    reseau: reseauWeb(),
+    visibilite: visibiliteWeb(),
+    persistance: persistanceWeb(),
+    pressePapiers: pressePapiersWeb(),
+    historique: historiqueWeb(),
+    clavier: clavierWeb,
+    apparence: apparenceWeb(),
+    partager: partageWeb(),
+    choisirFichier: choisirFichierWeb,
+    chiffrement: chiffrementWeb(),
+    http: httpWeb(),
+    notifications: notificationsWeb,
+    // The build's own registration is installed at start-up (demarrage.ts).
+    cacheHorsLigne: cacheHorsLigneAbsent,
+    page: pageWeb(),
+  };
+}
+
+let courante: Plateforme = plateformeWeb();
 
 export function plateforme(): Plateforme {
   return courante;
@@ -57,6 +68,11 @@ export function plateforme(): Plateforme {
 /** Replaces some facilities (tests, or the native build at start-up). */
 export function definirPlateforme(remplacements: Partial<Plateforme>): void {
   courante = { ...courante, ...remplacements };
+}
+
+/** Back to the web build's facilities, made afresh (each test starts from them). */
+export function retablirPlateforme(): void {
+  courante = plateformeWeb();
 }
 
 /**

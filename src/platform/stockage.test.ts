@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { contratStockage } from "../testing/contrats/stockage";
 import { type StockageCle, stockageMemoire, stockageWeb } from "./stockage";
 
 function storageFaux(): Pick<Storage, "getItem" | "setItem" | "removeItem"> & {
@@ -34,21 +35,7 @@ describe.each<[string, () => StockageCle]>([
   ["web storage", () => stockageWeb(storageFaux())],
   ["web storage that refuses every access", () => stockageWeb(enPanne)],
   ["no web storage at all", () => stockageWeb(undefined)],
-])("key-value storage: %s", (_nom, fabrique) => {
-  it("reads back what was written, nothing for an unknown key, nothing once removed", () => {
-    const s = fabrique();
-    expect(s.lire("cle")).toBeUndefined();
-    s.ecrire("cle", "valeur");
-    s.ecrire("autre", "");
-    expect(s.lire("cle")).toBe("valeur");
-    expect(s.lire("autre")).toBe("");
-    s.ecrire("cle", "nouvelle");
-    expect(s.lire("cle")).toBe("nouvelle");
-    s.supprimer("cle");
-    expect(s.lire("cle")).toBeUndefined();
-    expect(s.lire("autre")).toBe("");
-  });
-});
+])("key-value storage: %s", (_nom, fabrique) => contratStockage(fabrique));
 
 it("web storage writes through to localStorage, where the next run finds it", () => {
   const ls = storageFaux();

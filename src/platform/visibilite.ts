@@ -2,17 +2,27 @@
 
 export type Visibilite = {
   visible(): boolean;
+  /** Calls `f` with the new state on every change; returns the unsubscribe function. */
   ecouter(f: (visible: boolean) => void): () => void;
 };
 
-export const visibiliteWeb: Visibilite = {
-  visible: () => document.visibilityState !== "hidden",
-  ecouter(f) {
-    const surChangement = () => f(document.visibilityState !== "hidden");
-    document.addEventListener("visibilitychange", surChangement);
-    return () => document.removeEventListener("visibilitychange", surChangement);
-  },
-};
+type DocumentVisible = Pick<
+  Document,
+  "visibilityState" | "addEventListener" | "removeEventListener"
+>;
+
+export function visibiliteWeb(doc: DocumentVisible | undefined = globalThis.document): Visibilite {
+  const visible = () => doc?.visibilityState !== "hidden";
+  return {
+    visible,
+    ecouter(f) {
+      if (!doc) return () => undefined;
+      const surChangement = () => f(visible());
+      doc.addEventListener("visibilitychange", surChangement);
+      return () => doc.removeEventListener("visibilitychange", surChangement);
+    },
+  };
+}
 
 export function visibiliteMemoire(
   initial = true,
@@ -22,12 +32,13 @@ export function visibiliteMemoire(
   return {
     visible: () => etat,
     ecouter(f) {
-      ecouteurs.add(f);
-      return () => ecouteurs.delete(f);
+      const abonne = (v: boolean) => f(v);
+      ecouteurs.add(abonne);
+      return () => ecouteurs.delete(abonne);
     },
     basculer(visible) {
       etat = visible;
-      for (const f of ecouteurs) f(visible);
+      for (const f of [...ecouteurs]) f(visible);
     },
   };
 }

@@ -1,10 +1,12 @@
 import { createHash } from "node:crypto";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { base } from "../core/base";
 import type { PinEnregistre } from "../core/enregistrements";
 import { TABLES_DONNEES } from "../core/enregistrements";
 import { lireReglage } from "../core/reglages";
 import { definirPlateforme, plateforme } from "../platform";
+import { chiffrementWeb } from "../platform/chiffrement";
+import { chiffrementEssai } from "../testing/chiffrement";
 import { uneOperation, unFoyer } from "../testing/fabriques";
 import {
   CODE_INVALIDE,
@@ -30,15 +32,20 @@ import {
   verrouillageEchu,
 } from "./pin";
 
-const chiffrementReel = plateforme().chiffrement;
-afterEach(() => {
-  definirPlateforme({ chiffrement: chiffrementReel });
-});
+// Tests run on a quick digest (src/testing/chiffrement.ts); the first test below checks the
+// fingerprint on the browser's own Web Crypto.
 
 /** A platform with a random source but no SHA-256 digest (a page over plain HTTP). */
 function sansSubtle() {
-  const { sha256: _sansDigest, ...reste } = chiffrementReel;
+  const { sha256: _sansDigest, ...reste } = plateforme().chiffrement;
   definirPlateforme({ chiffrement: reste });
+}
+
+/** 1000 chained SHA-256 over the text, by Node's own digest: the oracle. */
+function empreinteAttendue(texte: string): string {
+  let octets: Buffer = Buffer.from(texte, "utf8");
+  for (let i = 0; i < 1000; i++) octets = createHash("sha256").update(octets).digest();
+  return `s:${octets.toString("hex")}`;
 }
 
 const pinStocke = () => lireReglage("pin") as Promise<PinEnregistre | undefined>;
@@ -51,10 +58,19 @@ describe("fingerprints", () => {
     expect(empreinteSecours(texte)).toBe(attendu);
   });
 
-  it("chains 1000 SHA-256 over the salt, a colon and the code", async () => {
-    let octets: Buffer = Buffer.from("0a1b:1234", "utf8");
-    for (let i = 0; i < 1000; i++) octets = createHash("sha256").update(octets).digest();
-    expect(await empreintePin("1234", "0a1b")).toBe(`s:${octets.toString("hex")}`);
+  it("chains 1000 SHA-256 over the salt, a colon and the code, with Web Crypto", async () => {
+    definirPlateforme({ chiffrement: chiffrementWeb() });
+    expect(await empreintePin("1234", "0a1b")).toBe(empreinteAttendue("0a1b:1234"));
+    expect(await empreintePin("987654", "f".repeat(32))).toBe(
+      empreinteAttendue(`${"f".repeat(32)}:987654`),
+    );
+  });
+
+  it("the tests' quick digest gives the very same fingerprints, one digest per round", async () => {
+    const rapide = chiffrementEssai();
+    definirPlateforme({ chiffrement: rapide });
+    expect(await empreintePin("1234", "0a1b")).toBe(empreinteAttendue("0a1b:1234"));
+    expect(rapide.digests()).toBe(1000);
   });
 
   it("falls back to the FNV fingerprint where Web Crypto has no digest", async () => {
@@ -107,8 +123,9 @@ describe("definirPin, verifierPin, retirerPin", () => {
     expect(secours.empreinte).toMatch(/^f:[0-9a-f]{16}$/);
     expect(await verifierPin("1357", secours)).toBe(true);
     expect(await verifierPin("1357", sha)).toBe(false);
-    definirPlateforme({ chiffrement: chiffrementReel });
+    definirPlateforme({ chiffrement: chiffrementWeb() });
     expect(await verifierPin("1357", secours)).toBe(false);
+    expect(await verifierPin("1357", sha)).toBe(true);
   });
 
   it("retirerPin removes the setting", async () => {

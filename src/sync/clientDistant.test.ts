@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { definirPlateforme } from "../platform";
+import { httpMemoire } from "../platform/http";
 import { stockageMemoire } from "../platform/stockage";
 import {
   appelDistant,
   CLE_SESSION,
+  connecter,
   creerClientDistant,
   definirClientDistant,
   MESSAGE_INDISPONIBLE,
@@ -306,5 +309,24 @@ describe("the app's client", () => {
     await client.connecter("a@b.c", "123456");
     expect(await transportSynchro.creerFoyer("f", "Foyer", "Rado")).toBe("partenaire");
     expect(requetes.at(-1)?.corps).toEqual({ p_foyer: "f", p_nom: "Foyer", p_nom_membre: "Rado" });
+  });
+
+  it("reads the sign-in and sends its requests through the platform in place at each use", async () => {
+    const premier = stockageMemoire();
+    const http = httpMemoire((adresse) =>
+      adresse.includes("/auth/") ? json(session(1)) : json(["membre"]),
+    );
+    definirPlateforme({ stockage: premier, http });
+    definirClientDistant();
+    await connecter("0341234567@velorimba.invalid", "123456");
+    expect(JSON.parse(premier.lire(CLE_SESSION) ?? "{}").acces).toBe("acces-1");
+    expect(http.requetes.map((r) => r.adresse)).toEqual(["/auth/connexion"]);
+
+    // Another storage, as after a test or a native start-up replaced it: the same client reads it.
+    definirPlateforme({ stockage: stockageMemoire() });
+    expect(await utilisateurConnecte()).toBeUndefined();
+    definirPlateforme({ stockage: premier });
+    expect(await appelDistant("velorimba_membres_du_foyer", { p_foyer: "f" })).toEqual(["membre"]);
+    expect(http.requetes.at(-1)?.adresse).toBe("/rpc/velorimba_membres_du_foyer");
   });
 });

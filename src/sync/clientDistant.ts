@@ -55,7 +55,9 @@ type EtatSession = {
 
 export type OptionsClient = {
   configuration: ConfigurationSynchro;
-  stockage: StockageCle;
+  /** Default: the platform's key-value storage, looked up at each use. */
+  stockage?: StockageCle;
+  /** Default: the platform's requests, looked up at each use. */
   fetch?: Http["envoyer"];
   horloge?: () => number;
   delaiMs?: number;
@@ -137,7 +139,12 @@ function erreurReseau(e: unknown): ErreurSynchro {
 }
 
 export function creerClientDistant(o: OptionsClient): ClientDistant {
-  const { configuration, stockage } = o;
+  const { configuration } = o;
+  const stockage: StockageCle = o.stockage ?? {
+    lire: (cle) => plateforme().stockage.lire(cle),
+    ecrire: (cle, valeur) => plateforme().stockage.ecrire(cle, valeur),
+    supprimer: (cle) => plateforme().stockage.supprimer(cle),
+  };
   const envoyer = o.fetch ?? ((entree, init) => plateforme().http.envoyer(entree, init));
   const horloge = o.horloge ?? Date.now;
   const delaiMs = o.delaiMs ?? DELAI_REQUETE_MS;
@@ -397,10 +404,7 @@ export function operationsDistantes(client: () => ClientDistant): OperationsDist
 let defaut: ClientDistant | undefined;
 
 export function clientDistant(): ClientDistant {
-  defaut ??= creerClientDistant({
-    configuration: configurationSynchro,
-    stockage: plateforme().stockage,
-  });
+  defaut ??= creerClientDistant({ configuration: configurationSynchro });
   return defaut;
 }
 

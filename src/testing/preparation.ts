@@ -1,10 +1,17 @@
-// Every test starts on an empty store with the real clock, real ids and no author.
+// Every test starts on an empty store with the real clock, real ids, no author, and the same
+// platform: the web build's facilities made afresh, a key-value storage of its own and a quick
+// digest, so that nothing a test replaced or wrote there reaches the next one.
 import { afterEach, beforeEach } from "vitest";
 import { base } from "../core/base";
 import { definirAuteur } from "../core/estampilles";
 import { definirHorloge, definirSourceIdentifiants } from "../core/horloge";
+import { definirPlateforme, retablirPlateforme } from "../platform";
+import { stockageMemoire } from "../platform/stockage";
+import { chiffrementEssai } from "./chiffrement";
 
 beforeEach(async () => {
+  retablirPlateforme();
+  definirPlateforme({ stockage: stockageMemoire(), chiffrement: chiffrementEssai() });
   definirHorloge();
   definirSourceIdentifiants();
   definirAuteur();

@@ -130,10 +130,10 @@ describe("navigation", () => {
   });
 
   it("goes back one entry, or home when there is none", () => {
-    const h = historiqueMemoire("#/accueil");
+    const h = historiqueMemoire("#/saisie");
     definirPlateforme({ historique: h });
     retourArriere();
-    expect(h.pile).toEqual(["#/accueil", "#/accueil"]);
+    expect(h.pile).toEqual(["#/saisie", "#/accueil"]);
     h.aller("#/saisie");
     retourArriere();
     expect(h.fragment()).toBe("#/accueil");

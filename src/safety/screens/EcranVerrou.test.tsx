@@ -9,6 +9,7 @@ import { lireReglage } from "../../core/reglages";
 import { definirPlateforme } from "../../platform";
 import { clavierWeb } from "../../platform/clavier";
 import { historiqueMemoire } from "../../platform/historique";
+import { chiffrementEssai } from "../../testing/chiffrement";
 import { uneOperation } from "../../testing/fabriques";
 import { definirPin } from "../pin";
 import { EcranVerrou } from "./EcranVerrou";
@@ -89,10 +90,14 @@ describe("EcranVerrou: typing", () => {
   it("with a 6-digit PIN verifies only after the 6th digit", async () => {
     const { onDeverrouille } = afficher(await pinDe("246810"));
     expect(points().querySelectorAll(".point")).toHaveLength(6);
-    for (const c of "2468") fireEvent.click(touche(c));
-    await new Promise((r) => setTimeout(r, 50));
-    expect([message(), onDeverrouille.mock.calls.length]).toEqual(["", 0]);
-    for (const c of "10") fireEvent.click(touche(c));
+    // A verification starts its first digest as the digit is typed: counting them tells,
+    // without waiting, whether one started.
+    const digest = chiffrementEssai();
+    definirPlateforme({ chiffrement: digest });
+    for (const c of "24681") fireEvent.click(touche(c));
+    expect([message(), digest.digests(), onDeverrouille.mock.calls.length]).toEqual(["", 0, 0]);
+    fireEvent.click(touche("0"));
+    expect(digest.digests()).toBeGreaterThan(0);
     await waitFor(() => expect(onDeverrouille).toHaveBeenCalledTimes(1));
   });
 
