@@ -122,7 +122,7 @@ function ListeProjets({ donnees }: { donnees: Donnees }) {
           <h2 id="titre-termines" class="titre-section">
             Terminés et archivés
           </h2>
-          <ul class="carte liste-operations">
+          <ul class="carte liste-operations liste-carte">
             {termines.map((p) => (
               <li key={p.id}>
                 <a class="ligne-operation" href={`#/projets/${p.id}`}>

@@ -154,7 +154,7 @@ export function OngletApercu(p: Props) {
       ) : null}
 
       {p.gerer ? (
-        <ul class="carte liste-operations reglages-projet" aria-label="Réglages du projet">
+        <ul class="carte liste-operations liste-carte" aria-label="Réglages du projet">
           <li>
             <label class="ligne-reglage-projet">
               <span class="ligne-textes">
