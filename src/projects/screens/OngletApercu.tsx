@@ -1,3 +1,4 @@
+import { useId } from "preact/hooks";
 import { dateCourte, dateLongue } from "../../core/dates";
 import type { MiseDeCote, Projet } from "../../core/enregistrements";
 import { texteEchec } from "../../core/erreurs";
@@ -87,14 +88,8 @@ export function OngletApercu(p: Props) {
       </section>
 
       <div class="tuiles">
-        <div class="tuile">
-          <span class="discret">Mis de côté, disponible</span>
-          <strong>{formatMontant(c.disponible)}</strong>
-        </div>
-        <div class="tuile">
-          <span class="discret">Déjà dépensé</span>
-          <strong class="rouge">{formatMontant(c.depense)}</strong>
-        </div>
+        <Tuile libelle="Mis de côté, disponible" montant={formatMontant(c.disponible)} />
+        <Tuile libelle="Déjà dépensé" montant={formatMontant(c.depense)} rouge />
       </div>
 
       {enCours && p.epargner ? (
@@ -193,6 +188,18 @@ export function OngletApercu(p: Props) {
         </ul>
       ) : null}
     </>
+  );
+}
+
+function Tuile({ libelle, montant, rouge }: { libelle: string; montant: string; rouge?: boolean }) {
+  const id = useId();
+  return (
+    <section class="tuile" aria-labelledby={id}>
+      <span class="discret" id={id}>
+        {libelle}
+      </span>
+      <strong class={rouge ? "rouge" : undefined}>{montant}</strong>
+    </section>
   );
 }
 
