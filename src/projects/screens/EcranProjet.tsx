@@ -50,8 +50,11 @@ type Props = { projet: Projet; donnees: Donnees };
 export function EcranProjet({ projet, donnees }: Props) {
   const [onglet, setOnglet] = useState<Onglet>("apercu");
   const [feuille, setFeuille] = useState<FeuilleProjetOuverte | undefined>();
-  // Shown at once when changed; the snapshot follows.
-  const [dansPlanning, setDansPlanning] = useState(projet.dansPlanning);
+  // The switch shows a change at once, until the project changes in the snapshot (this write
+  // landing, or the project form): from then on the snapshot's value is shown again.
+  const [enAttente, setEnAttente] = useState<{ valeur: boolean; depuis: number } | undefined>();
+  const dansPlanning =
+    enAttente && enAttente.depuis === projet.modifieLe ? enAttente.valeur : projet.dansPlanning;
   const role = roleDe(donnees.reglages);
   const jour = aujourdhui();
   const chiffres = chiffresProjet(projet, donnees.misesDeCote, donnees.operations, jour);
@@ -69,11 +72,11 @@ export function EcranProjet({ projet, donnees }: Props) {
   };
 
   const changerDansPlanning = async (valeur: boolean) => {
-    setDansPlanning(valeur);
+    setEnAttente({ valeur, depuis: projet.modifieLe });
     try {
       await modifierProjet(projet.id, { ...formulaireProjet(projet, []), dansPlanning: valeur });
     } catch (e) {
-      setDansPlanning(!valeur);
+      setEnAttente(undefined);
       afficherToast(texteEchec(e));
     }
   };

@@ -140,6 +140,24 @@ describe("a project's screen", () => {
     ).toBeTruthy();
   });
 
+  it("shows the planning switch as the project form left it", async () => {
+    await base.projets.add(unProjet({ id: "p", dansPlanning: true }));
+    await afficher("p");
+    const interrupteur = () =>
+      screen.getByRole("checkbox", {
+        name: /Afficher dans mon planning du jour/,
+      }) as HTMLInputElement;
+    expect(interrupteur().checked).toBe(true);
+    await userEvent.click(screen.getByRole("button", { name: "Modifier le projet" }));
+    const form = screen.getByRole("dialog", { name: "Modifier le projet" });
+    await userEvent.click(
+      within(form).getByRole("checkbox", { name: "Afficher ses tâches dans mon planning du jour" }),
+    );
+    await userEvent.click(within(form).getByRole("button", { name: "Enregistrer" }));
+    await toast("Projet modifié");
+    await waitFor(() => expect(interrupteur().checked).toBe(false));
+  });
+
   it("counts all done tasks and shows the 30 most recent", async () => {
     await base.projets.add(unProjet({ id: "p" }));
     const faites: Tache[] = Array.from({ length: 40 }, (_, i) =>
