@@ -46,10 +46,18 @@ export function teinteLisible(couleur: string, fonds: readonly string[], texte: 
   return texte;
 }
 
+// A household has a handful of colours and a month of tasks draws each many times.
+const styles = new Map<string, Readonly<Record<string, string>>>();
+
 /** The style that colours a `.teinte` text in both themes. */
-export function styleTeinte(couleur: string): Record<string, string> {
-  return {
-    "--teinte-jour": teinteLisible(couleur, JOUR.fonds, JOUR.texte),
-    "--teinte-nuit": teinteLisible(couleur, NUIT.fonds, NUIT.texte),
-  };
+export function styleTeinte(couleur: string): Readonly<Record<string, string>> {
+  let style = styles.get(couleur);
+  if (!style) {
+    style = {
+      "--teinte-jour": teinteLisible(couleur, JOUR.fonds, JOUR.texte),
+      "--teinte-nuit": teinteLisible(couleur, NUIT.fonds, NUIT.texte),
+    };
+    styles.set(couleur, style);
+  }
+  return style;
 }
