@@ -98,7 +98,7 @@ for (const e of ECRANS) {
       await expect(toast(page)).toHaveText(`${ar("150 000")} mis de côté`);
       await expect(projet.tuile("Mis de côté, disponible")).toContainText(ar("150 000"));
       await expect(projet.mouvements).toContainText(`+${ar("150 000")}`);
-      await expect(projet.financement).toContainText("15");
+      await expect(projet.financement).toContainText(`Reste ${ar("850 000")} · financé vers`);
 
       // Taking back more than is available is refused before sending.
       await projet.bouton("Reprendre").click();
