@@ -6,6 +6,8 @@ import { maintenant } from "../core/horloge";
 import { EcranAccueil } from "../home/EcranAccueil";
 import { EcranSaisie } from "../ledger/screens/EcranSaisie";
 import { plateforme } from "../platform";
+import { EcranPlanning } from "../projects/screens/EcranPlanning";
+import { EcranProjets } from "../projects/screens/EcranProjets";
 import { purgerCorbeille } from "../safety/corbeille";
 import { verrouillageEchu } from "../safety/pin";
 import { sauvegardeAuto } from "../safety/sauvegarde";
@@ -30,8 +32,6 @@ const TITRES_A_VENIR: Record<string, string> = {
   prix: "Prix du quotidien",
   comparateur: "Comparateur de prix",
   synchro: "Synchro entre téléphones",
-  planning: "Planning",
-  projets: "Projets",
 };
 
 const DELAI_TACHES_DEMARRAGE_MS = 1000;
@@ -45,6 +45,9 @@ function EcranDeRoute({ route, donnees }: { route: string; donnees: Donnees }) {
   // Built afresh when the household changes, so that its form starts from the new values.
   if (premier === "plus") return <EcranPlus key={donnees.foyer.modifieLe} donnees={donnees} />;
   if (premier === "sauvegarde") return <EcranSauvegarde donnees={donnees} />;
+  if (premier === "planning") return <EcranPlanning donnees={donnees} />;
+  if (premier === "projets")
+    return <EcranProjets key={route} id={route.split("/")[1]} donnees={donnees} />;
   const titre = TITRES_A_VENIR[premier];
   if (titre) return <EcranAVenir titre={titre} />;
   return <EcranAccueil donnees={donnees} />;

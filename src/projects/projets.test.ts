@@ -12,6 +12,7 @@ import {
   annulerMouvement,
   changerStatutProjet,
   chiffresProjet,
+  controleMouvement,
   couleurParDefaut,
   couleursProjet,
   creerProjet,
@@ -20,15 +21,19 @@ import {
   epargneDuMois,
   epargnePeriode,
   epargneSansProjet,
+  formulaireProjet,
   libelleFinancement,
   mettreDeCote,
   modifierProjet,
   moisDeFinancement,
+  montantInitialMouvement,
+  montantSigne,
   mouvementsDuProjet,
   projetsEnCours,
   projetsProposes,
   projetsTermines,
   repartirEpargne,
+  type SensMouvement,
   sousTitreProjet,
 } from "./projets";
 
@@ -616,5 +621,69 @@ describe("figures from the store", () => {
       }),
       { misDeCote: 300_000, couvert: 200_000, net: 100_000 },
     ]);
+  });
+});
+
+describe("project sheets", () => {
+  it("starts a new project's form empty, in the first free colour, shown in the planning", () => {
+    const projets = [
+      unProjet({ couleur: couleursProjet[0] }),
+      unProjet({ couleur: couleursProjet[1] }),
+    ];
+    expect(formulaireProjet(undefined, projets)).toEqual({
+      nom: "",
+      description: "",
+      budgetTotal: 0,
+      parMois: 0,
+      dateLimite: "",
+      couleur: couleursProjet[2],
+      dansPlanning: true,
+    });
+  });
+
+  it("starts an edit from the project's seven fields, absent texts as empty ones", () => {
+    const p = unProjet({ nom: "Toit", budgetTotal: 800_000, parMois: 50_000, dansPlanning: false });
+    expect(formulaireProjet(p, [p])).toEqual({
+      nom: "Toit",
+      description: "",
+      budgetTotal: 800_000,
+      parMois: 50_000,
+      dateLimite: "",
+      couleur: p.couleur,
+      dansPlanning: false,
+    });
+    const d = unProjet({ description: "Près de la route", dateLimite: "2026-12-31" });
+    expect(formulaireProjet(d, [])).toMatchObject({
+      description: "Près de la route",
+      dateLimite: "2026-12-31",
+    });
+  });
+
+  it.each<[string, Partial<Projet> | undefined, SensMouvement, number]>([
+    ["setting aside for a project with a monthly amount", { parMois: 75_000 }, "mettre", 75_000],
+    ["setting aside for a project without one", { parMois: 0 }, "mettre", 0],
+    ["taking back from a project", { parMois: 75_000 }, "reprendre", 0],
+    ["setting aside without a project", undefined, "mettre", 0],
+  ])("the savings sheet starts from the amount of %s", (_cas, p, sens, attendu) => {
+    expect(montantInitialMouvement(p ? unProjet(p) : undefined, sens)).toBe(attendu);
+  });
+
+  it.each<[number, number | undefined, { depasse: boolean; valide: boolean }]>([
+    [0, undefined, { depasse: false, valide: false }],
+    [5_000, undefined, { depasse: false, valide: true }],
+    [0, 10_000, { depasse: false, valide: false }],
+    [10_000, 10_000, { depasse: false, valide: true }],
+    [10_001, 10_000, { depasse: true, valide: false }],
+    [1, 0, { depasse: true, valide: false }],
+  ])("an amount of %d against the limit %s", (montant, limite, attendu) => {
+    expect(controleMouvement(montant, limite)).toEqual(attendu);
+  });
+
+  it.each<[number, SensMouvement, number]>([
+    [50_000, "mettre", 50_000],
+    [50_000, "reprendre", -50_000],
+    [-50_000, "mettre", 50_000],
+  ])("%d to %s moves %d", (montant, sens, attendu) => {
+    expect(montantSigne(montant, sens)).toBe(attendu);
   });
 });

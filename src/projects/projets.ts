@@ -130,6 +130,58 @@ export function alerteDateLimite(projet: Projet, chiffres: ChiffresProjet): bool
   );
 }
 
+/** The project form's starting values: the project's own, or a new project's defaults. */
+export function formulaireProjet(
+  projet: Projet | undefined,
+  projets: readonly Projet[],
+): Required<EntreeProjet> {
+  if (!projet) {
+    return {
+      nom: "",
+      description: "",
+      budgetTotal: 0,
+      parMois: 0,
+      dateLimite: "",
+      couleur: couleurParDefaut(projets),
+      dansPlanning: true,
+    };
+  }
+  return {
+    nom: projet.nom,
+    description: projet.description ?? "",
+    budgetTotal: projet.budgetTotal,
+    parMois: projet.parMois,
+    dateLimite: projet.dateLimite ?? "",
+    couleur: projet.couleur,
+    dansPlanning: projet.dansPlanning,
+  };
+}
+
+/** Setting money aside, or taking it back. */
+export type SensMouvement = "mettre" | "reprendre";
+
+/** The savings sheet's starting amount: the project's monthly amount when setting aside for it. */
+export function montantInitialMouvement(projet: Projet | undefined, sens: SensMouvement): number {
+  return sens === "mettre" && projet && projet.parMois > 0 ? projet.parMois : 0;
+}
+
+/**
+ * Whether the typed amount goes past what may be taken back, and whether it can be sent:
+ * above 0 and within the limit (exactly the limit is allowed).
+ */
+export function controleMouvement(
+  montant: number,
+  limite: number | undefined,
+): { depasse: boolean; valide: boolean } {
+  const depasse = limite !== undefined && montant > limite;
+  return { depasse, valide: montant > 0 && !depasse };
+}
+
+/** The signed amount of a movement: positive to set aside, negative to take back. */
+export function montantSigne(montant: number, sens: SensMouvement): number {
+  return sens === "mettre" ? Math.abs(montant) : -Math.abs(montant);
+}
+
 // ---------------------------------------------------------------------------
 // Computations
 

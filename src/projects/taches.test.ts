@@ -5,17 +5,26 @@ import type { Tache } from "../core/enregistrements";
 import { definirHorloge } from "../core/horloge";
 import { instantLocal, uneTache, unProjet } from "../testing/fabriques";
 import {
+  aDesMontants,
   ajouterTache,
+  type ChampsTache,
   changementsReport,
   changerStatutTache,
   choixDureesPour,
   conflitsDuProjet,
   conflitsHoraires,
+  type DetailsLigneTache,
+  dateNouvelleTache,
+  dateReportProposee,
   datesDeLaVue,
   dateVoisine,
   debutSemaine,
+  detailsLigneTache,
   type EntreeTache,
+  entreeDuFormulaire,
+  type FormulaireTache,
   finEnMinutes,
+  formulaireTache,
   horaireTache,
   idsEnConflit,
   libelleDuree,
@@ -23,7 +32,10 @@ import {
   libelleReport,
   modifierTache,
   normaliserTache,
+  peutEnregistrerFormulaire,
+  peutReporterAu,
   premierDuMois,
+  rappelDemande,
   reporterTache,
   resumePlanning,
   statutAffiche,
@@ -32,6 +44,7 @@ import {
   tachesDuProjet,
   texteDuPlanning,
   trierTaches,
+  type VuePlanning,
 } from "./taches";
 
 const NBSP = "\u00a0";
@@ -608,5 +621,197 @@ describe("tasks service", () => {
     await supprimerTache(id);
     await changerStatutTache("absent", "termine");
     expect(await base.taches.toArray()).toEqual([supprimee]);
+  });
+});
+
+describe("the task form", () => {
+  const vide = formulaireTache(undefined, D);
+  const f = (champs: Partial<FormulaireTache>): FormulaireTache => ({
+    ...vide,
+    titre: "Marché",
+    ...champs,
+  });
+
+  it("starts a new task empty on the given date, with the preset project and no reminder", () => {
+    expect(formulaireTache(undefined, "2026-03-09", "p1")).toEqual({
+      titre: "",
+      projetId: "p1",
+      date: "2026-03-09",
+      debut: "",
+      modeFin: false,
+      fin: "",
+      dureeMin: 0,
+      priorite: "normale",
+      parallele: false,
+      rappelMin: -1,
+      note: "",
+      montant: 0,
+    });
+    expect(formulaireTache(undefined, D).projetId).toBe("");
+  });
+
+  it.each<[string, Partial<Tache>, Partial<FormulaireTache>]>([
+    [
+      "an end time turns the end-time mode on",
+      { debut: "08:00", fin: "09:30" },
+      { modeFin: true, fin: "09:30" },
+    ],
+    [
+      "a duration keeps the duration mode",
+      { debut: "08:00", dureeMin: 50 },
+      { modeFin: false, dureeMin: 50 },
+    ],
+    [
+      "a reminder at the start time is 0, not none",
+      { debut: "08:00", rappelMin: 0 },
+      { rappelMin: 0 },
+    ],
+    ["no reminder reads −1", { debut: "08:00" }, { rappelMin: -1, dureeMin: 0 }],
+    ["a personal task has no project", {}, { projetId: "" }],
+  ])("starts an edit from the task: %s", (_cas, champs, attendu) => {
+    expect(formulaireTache(t("x", champs), "2026-12-25")).toMatchObject({ date: D, ...attendu });
+  });
+
+  it.each<[string, Partial<FormulaireTache>, boolean]>([
+    ["a title", {}, true],
+    ["an empty title", { titre: "" }, false],
+    ["a title of spaces", { titre: "   " }, false],
+    ["end mode with a later end", { debut: "10:00", modeFin: true, fin: "10:30" }, true],
+    ["end mode with an earlier end", { debut: "10:00", modeFin: true, fin: "09:30" }, false],
+    ["end mode with the same end", { debut: "10:00", modeFin: true, fin: "10:00" }, false],
+    ["end mode with no end", { debut: "10:00", modeFin: true, fin: "" }, false],
+    ["end mode without a start", { modeFin: true, fin: "" }, true],
+    ["duration mode ignores a stale end", { debut: "10:00", modeFin: false, fin: "09:00" }, true],
+    ["9:30 against 10:00 compares minutes", { debut: "9:30", modeFin: true, fin: "10:00" }, true],
+  ])("can save with %s: %s", (_cas, champs, attendu) => {
+    expect(peutEnregistrerFormulaire(f(champs))).toBe(attendu);
+  });
+
+  it.each<[string, Partial<FormulaireTache>, Partial<EntreeTache>]>([
+    [
+      "the end only in end-time mode",
+      { debut: "08:00", modeFin: true, fin: "09:00", dureeMin: 45 },
+      { debut: "08:00", fin: "09:00", dureeMin: undefined },
+    ],
+    [
+      "the duration only in duration mode",
+      { debut: "08:00", modeFin: false, fin: "09:00", dureeMin: 45 },
+      { debut: "08:00", fin: undefined, dureeMin: 45 },
+    ],
+    [
+      "no end once the start is emptied",
+      { debut: "", modeFin: true, fin: "09:00" },
+      { debut: undefined, fin: undefined },
+    ],
+    [
+      "none of the empty choices",
+      { projetId: "", rappelMin: -1, dureeMin: 0, montant: 0 },
+      { projetId: undefined, rappelMin: undefined, dureeMin: undefined, montant: undefined },
+    ],
+    [
+      "the chosen ones",
+      { projetId: "p1", debut: "08:00", rappelMin: 0, montant: 20_000, parallele: true },
+      { projetId: "p1", rappelMin: 0, montant: 20_000, parallele: true },
+    ],
+  ])("sends %s", (_cas, champs, attendu) => {
+    expect(entreeDuFormulaire(f(champs))).toMatchObject(attendu);
+  });
+
+  it("sends back what an untouched edit started from", () => {
+    const heure = fc
+      .tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 }))
+      .map(([h, m]) => `${String(h).padStart(2, "0")}:${String(m).padStart(2, "0")}`);
+    fc.assert(
+      fc.property(
+        fc.record({
+          titre: fc.constantFrom("Marché", " Lessive "),
+          projetId: fc.option(fc.constant("p1"), { nil: undefined }),
+          debut: fc.option(heure, { nil: undefined }),
+          fin: fc.option(heure, { nil: undefined }),
+          dureeMin: fc.option(fc.integer({ min: 1, max: 300 }), { nil: undefined }),
+          rappelMin: fc.option(fc.constantFrom(0, 5, 120), { nil: undefined }),
+          montant: fc.option(fc.integer({ min: 1, max: 1_000_000 }), { nil: undefined }),
+          note: fc.option(fc.constant("apporter le sac"), { nil: undefined }),
+          parallele: fc.boolean(),
+          priorite: fc.constantFrom("haute" as const, "normale" as const, "basse" as const),
+        }),
+        (e) => {
+          let stockee: ChampsTache;
+          try {
+            stockee = normaliserTache({ ...e, date: D });
+          } catch {
+            return; // not a task the store can hold
+          }
+          const tache = t("x", stockee as Partial<Tache>);
+          expect(normaliserTache(entreeDuFormulaire(formulaireTache(tache, "2027-01-01")))).toEqual(
+            stockee,
+          );
+        },
+      ),
+    );
+  });
+
+  it.each<[string, Partial<FormulaireTache>, boolean]>([
+    ["a start and a reminder", { debut: "08:00", rappelMin: 15 }, true],
+    ["a reminder at the start time", { debut: "08:00", rappelMin: 0 }, true],
+    ["no reminder", { debut: "08:00", rappelMin: -1 }, false],
+    ["a reminder without a start", { debut: "", rappelMin: 15 }, false],
+  ])("asks for the permission to notify with %s: %s", (_cas, champs, attendu) => {
+    expect(rappelDemande(f(champs))).toBe(attendu);
+  });
+});
+
+describe("planning screen rules", () => {
+  it.each<[VuePlanning, string]>([
+    ["jour", "2026-03-10"],
+    ["semaine", "2026-03-05"],
+    ["mois", "2026-03-05"],
+  ])("a new task of the %s view is dated %s", (vue, attendu) => {
+    expect(dateNouvelleTache(vue, "2026-03-10", "2026-03-05")).toBe(attendu);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["another date", "2026-03-05", true],
+    ["the task's own date", D, false],
+    ["an empty field", "", false],
+  ])("postpones to %s: %s", (_cas, date, attendu) => {
+    expect(peutReporterAu(t("x"), date)).toBe(attendu);
+  });
+
+  it("offers the day after the task's date, across a month's end", () => {
+    expect(dateReportProposee(t("x", { date: "2026-02-28" }))).toBe("2026-03-01");
+  });
+
+  it.each<[string, Partial<Tache>[], boolean]>([
+    ["no task", [], false],
+    ["tasks without amount", [{}, { montant: undefined }], false],
+    ["one task with an amount", [{}, { montant: 5_000 }], true],
+  ])("offers to include amounts with %s: %s", (_cas, taches, attendu) => {
+    const jours = [
+      { date: D, taches: [] },
+      { date: "2026-03-03", taches: taches.map((c, i) => t(`t${i}`, c)) },
+    ];
+    expect(aDesMontants(jours)).toBe(attendu);
+  });
+
+  it.each<[string, Partial<Tache>, DetailsLigneTache]>([
+    ["untimed", {}, { horaire: "Sans horaire", enCours: false }],
+    [
+      "with a duration, an amount, in progress",
+      { debut: "08:30", dureeMin: 45, montant: 20_000, statut: "en-cours" },
+      { horaire: "08:30", duree: "45 min", montant: `20${NBSP}000${NBSP}Ar`, enCours: true },
+    ],
+    [
+      "postponed",
+      { debut: "08:00", fin: "09:00", statut: "reporte", dateOrigine: "2026-03-01" },
+      { horaire: "08:00-09:00", enCours: false, reporteeDu: "1er mars" },
+    ],
+    [
+      "postponed then finished",
+      { statut: "termine", dateOrigine: "2026-03-01" },
+      { horaire: "Sans horaire", enCours: false },
+    ],
+  ])("the line of a task %s", (_cas, champs, attendu) => {
+    expect(detailsLigneTache(t("x", champs))).toEqual(attendu);
   });
 });

@@ -6,6 +6,7 @@ import { base } from "../core/base";
 import {
   ajouterJours,
   dateAvecJour,
+  dateCourte,
   dateJourMois,
   dateLongue,
   joursDansMois,
@@ -409,6 +410,143 @@ export function libelleReport(t: Pick<Tache, "dateOrigine" | "reports">): string
 /** "Demain" is offered for a task planned today or earlier. */
 export function peutReporterDemain(t: Pick<Tache, "date">, aujourdhui: DateIso): boolean {
   return t.date <= aujourdhui;
+}
+
+/** "OK" postpones only to a date that is given and differs from the task's own. */
+export function peutReporterAu(t: Pick<Tache, "date">, date: DateIso): boolean {
+  return date !== "" && date !== t.date;
+}
+
+/** The date the postponement field offers at first: the day after the task's date. */
+export function dateReportProposee(t: Pick<Tache, "date">): DateIso {
+  return ajouterJours(t.date, 1);
+}
+
+/** "+ Tâche" dates the new task on the day shown, or today in the week and month views. */
+export function dateNouvelleTache(
+  vue: VuePlanning,
+  reference: DateIso,
+  aujourdhui: DateIso,
+): DateIso {
+  return vue === "jour" ? reference : aujourdhui;
+}
+
+/** Whether some task of the days carries an amount (the copy then offers to include them). */
+export function aDesMontants(jours: readonly JourPlanning[]): boolean {
+  return jours.some((j) => j.taches.some((t) => t.montant !== undefined && t.montant > 0));
+}
+
+/** The pieces of a task line's second line; the project's name goes after the duration. */
+export type DetailsLigneTache = {
+  /** The time label's `heure`, or "Sans horaire". */
+  horaire: string;
+  duree?: string;
+  montant?: string;
+  enCours: boolean;
+  /** The short date the task was first planned for, while it is not finished. */
+  reporteeDu?: string;
+};
+
+export function detailsLigneTache(t: Tache): DetailsLigneTache {
+  const h = horaireTache(t);
+  const d: DetailsLigneTache = {
+    horaire: h.heure || "Sans horaire",
+    enCours: t.statut === "en-cours",
+  };
+  if (h.duree) d.duree = h.duree;
+  if (t.montant) d.montant = formatMontant(t.montant);
+  if (t.dateOrigine && t.statut !== "termine") d.reporteeDu = dateCourte(t.dateOrigine);
+  return d;
+}
+
+/** The task form's values as the fields hold them; times and texts are empty when not given. */
+export type FormulaireTache = {
+  titre: string;
+  /** Empty for the personal planning. */
+  projetId: string;
+  date: DateIso;
+  debut: string;
+  /** End-time mode: the end is given instead of a duration. */
+  modeFin: boolean;
+  fin: string;
+  /** 0: no duration. */
+  dureeMin: number;
+  priorite: Priorite;
+  parallele: boolean;
+  /** −1: no reminder. */
+  rappelMin: number;
+  note: string;
+  /** 0: no amount. */
+  montant: number;
+};
+
+/** The form's starting values: the edited task's own, or a new task's on the given date. */
+export function formulaireTache(
+  tache: Tache | undefined,
+  date: DateIso,
+  projetId?: string,
+): FormulaireTache {
+  if (!tache) {
+    return {
+      titre: "",
+      projetId: projetId ?? "",
+      date,
+      debut: "",
+      modeFin: false,
+      fin: "",
+      dureeMin: 0,
+      priorite: PRIORITE_PAR_DEFAUT,
+      parallele: false,
+      rappelMin: -1,
+      note: "",
+      montant: 0,
+    };
+  }
+  return {
+    titre: tache.titre,
+    projetId: tache.projetId ?? "",
+    date: tache.date,
+    debut: tache.debut ?? "",
+    modeFin: Boolean(tache.fin),
+    fin: tache.fin ?? "",
+    dureeMin: tache.dureeMin ?? 0,
+    priorite: tache.priorite,
+    parallele: tache.parallele,
+    rappelMin: tache.rappelMin ?? -1,
+    note: tache.note ?? "",
+    montant: tache.montant ?? 0,
+  };
+}
+
+/** A title, and in end-time mode with a start, an end later than the start (in minutes). */
+export function peutEnregistrerFormulaire(f: FormulaireTache): boolean {
+  if (!f.titre.trim()) return false;
+  if (f.debut && f.modeFin) return f.fin !== "" && enMinutes(f.fin) > enMinutes(f.debut);
+  return true;
+}
+
+/** What the form sends: the end only in end-time mode, the duration only in duration mode. */
+export function entreeDuFormulaire(f: FormulaireTache): EntreeTache {
+  // Without a start the end field is not shown: a leftover end is not sent to be refused.
+  const fin = f.modeFin && f.debut ? f.fin : "";
+  return {
+    titre: f.titre,
+    projetId: f.projetId || undefined,
+    date: f.date,
+    debut: f.debut || undefined,
+    fin: fin || undefined,
+    dureeMin: !f.modeFin && f.dureeMin > 0 ? f.dureeMin : undefined,
+    priorite: f.priorite,
+    parallele: f.parallele,
+    rappelMin: f.rappelMin >= 0 ? f.rappelMin : undefined,
+    note: f.note,
+    montant: f.montant > 0 ? f.montant : undefined,
+  };
+}
+
+/** After saving, the permission to notify is asked when the task has a start and a reminder. */
+export function rappelDemande(f: Pick<FormulaireTache, "debut" | "rappelMin">): boolean {
+  return f.debut !== "" && f.rappelMin >= 0;
 }
 
 /** A project's tasks: open ones in planning order grouped by date, done ones newest first. */

@@ -1,0 +1,78 @@
+import { useId, useState } from "preact/hooks";
+import type { Projet } from "../../core/enregistrements";
+import { texteEchec } from "../../core/erreurs";
+import { aujourdhui } from "../../core/horloge";
+import { formatMontant } from "../../core/montants";
+import { ChampMontant } from "../../ui/ChampMontant";
+import { Feuille } from "../../ui/Feuille";
+import { MessageErreur } from "../../ui/MessageErreur";
+import { afficherToast } from "../../ui/toasts";
+import {
+  controleMouvement,
+  mettreDeCote,
+  montantInitialMouvement,
+  montantSigne,
+  type SensMouvement,
+} from "../projets";
+
+type Props = {
+  /** The project; general savings ("Épargne") without one. */
+  projet?: Projet | undefined;
+  sens: SensMouvement;
+  /** What may be taken back at most. */
+  limite?: number | undefined;
+  onFermer: () => void;
+};
+
+/** Sets money aside today, or takes it back, for a project or for general savings. */
+export function FeuilleEpargne({ projet, sens, limite, onFermer }: Props) {
+  const [montant, setMontant] = useState(() => montantInitialMouvement(projet, sens));
+  const [note, setNote] = useState("");
+  const [occupe, setOccupe] = useState(false);
+  const [erreur, setErreur] = useState("");
+  const id = useId();
+  const { depasse, valide } = controleMouvement(montant, limite);
+  const mettre = sens === "mettre";
+
+  const valider = async () => {
+    setOccupe(true);
+    setErreur("");
+    try {
+      await mettreDeCote(projet?.id, montantSigne(montant, sens), aujourdhui(), undefined, note);
+    } catch (e) {
+      setErreur(texteEchec(e));
+      setOccupe(false);
+      return;
+    }
+    afficherToast(`${formatMontant(montant)} ${mettre ? "mis de côté" : "repris"}`);
+    onFermer();
+  };
+
+  return (
+    <Feuille
+      titre={`${mettre ? "Mettre de côté" : "Reprendre"} · ${projet ? projet.nom : "Épargne"}`}
+      onFermer={onFermer}
+    >
+      <ChampMontant
+        libelle="Montant"
+        valeur={montant}
+        onChange={setMontant}
+        autoFocus
+        aide={
+          mettre
+            ? "L'argent reste sur vos comptes ; il quitte seulement le « reste à dépenser » de ce mois."
+            : `Disponible : ${formatMontant(limite ?? 0)}. L'argent repris revient dans le « reste à dépenser ».`
+        }
+      />
+      <div class="champ">
+        <label for={`${id}-note`}>Note (facultatif)</label>
+        <input id={`${id}-note`} value={note} onInput={(e) => setNote(e.currentTarget.value)} />
+      </div>
+      {depasse ? <p class="erreur">C'est plus que l'argent disponible.</p> : null}
+      <MessageErreur texte={erreur} />
+      <button type="button" class="bouton large" disabled={occupe || !valide} onClick={valider}>
+        Valider
+      </button>
+    </Feuille>
+  );
+}

@@ -1,0 +1,115 @@
+import { useId, useState } from "preact/hooks";
+import type { Projet } from "../../core/enregistrements";
+import { texteEchec } from "../../core/erreurs";
+import { ChampMontant } from "../../ui/ChampMontant";
+import { Feuille } from "../../ui/Feuille";
+import { MessageErreur } from "../../ui/MessageErreur";
+import { naviguer } from "../../ui/navigation";
+import { afficherToast } from "../../ui/toasts";
+import { couleursProjet, creerProjet, formulaireProjet, modifierProjet } from "../projets";
+import { ChampJour } from "./ChampJour";
+
+type Props = {
+  /** The project being edited; a new project otherwise. */
+  projet?: Projet | undefined;
+  projets: readonly Projet[];
+  onFermer: () => void;
+};
+
+/** Creates or edits a project; a new project is opened at once. */
+export function FeuilleProjet({ projet, projets, onFermer }: Props) {
+  const [f, setF] = useState(() => formulaireProjet(projet, projets));
+  const [occupe, setOccupe] = useState(false);
+  const [erreur, setErreur] = useState("");
+  const id = useId();
+  const changer = (champs: Partial<typeof f>) => setF((avant) => ({ ...avant, ...champs }));
+
+  const enregistrer = async () => {
+    setOccupe(true);
+    setErreur("");
+    let nouveau: string | undefined;
+    try {
+      if (projet) await modifierProjet(projet.id, f);
+      else nouveau = await creerProjet(f);
+    } catch (e) {
+      setErreur(texteEchec(e));
+      setOccupe(false);
+      return;
+    }
+    afficherToast(projet ? "Projet modifié" : "Projet créé");
+    onFermer();
+    if (nouveau) naviguer(`projets/${nouveau}`);
+  };
+
+  return (
+    <Feuille titre={projet ? "Modifier le projet" : "Nouveau projet"} onFermer={onFermer}>
+      <div class="champ">
+        <label for={`${id}-nom`}>Nom</label>
+        <input
+          id={`${id}-nom`}
+          value={f.nom}
+          placeholder="Ex. : Terrain, Mariage, Boutique"
+          onInput={(e) => changer({ nom: e.currentTarget.value })}
+        />
+      </div>
+      <div class="champ">
+        <label for={`${id}-description`}>Description (facultatif)</label>
+        <input
+          id={`${id}-description`}
+          value={f.description}
+          onInput={(e) => changer({ description: e.currentTarget.value })}
+        />
+      </div>
+      <ChampMontant
+        libelle="Budget total du projet"
+        valeur={f.budgetTotal}
+        onChange={(budgetTotal) => changer({ budgetTotal })}
+      />
+      <ChampMontant
+        libelle="Je peux mettre de côté chaque mois"
+        valeur={f.parMois}
+        onChange={(parMois) => changer({ parMois })}
+        aide="Sert à calculer la date de financement."
+      />
+      <ChampJour
+        libelle="Date limite (facultatif)"
+        valeur={f.dateLimite}
+        onChange={(dateLimite) => changer({ dateLimite })}
+      />
+      <div class="champ">
+        <span class="etiquette">Couleur dans le planning</span>
+        <div class="nuancier" role="radiogroup" aria-label="Couleur">
+          {couleursProjet.map((c) => (
+            <input
+              key={c}
+              type="radio"
+              name={`${id}-couleur`}
+              class="pastille-couleur"
+              style={{ background: c }}
+              aria-label={`Couleur ${c}`}
+              checked={f.couleur === c}
+              onChange={() => changer({ couleur: c })}
+            />
+          ))}
+        </div>
+      </div>
+      <label class="case">
+        <input
+          type="checkbox"
+          checked={f.dansPlanning}
+          onChange={(e) => changer({ dansPlanning: e.currentTarget.checked })}
+        />
+        Afficher ses tâches dans mon planning du jour
+      </label>
+      <MessageErreur texte={erreur} />
+      <button
+        type="button"
+        class="bouton large"
+        disabled={occupe || !f.nom.trim()}
+        onClick={enregistrer}
+      >
+        {projet ? "Enregistrer" : "Créer le projet"}
+      </button>
+    </Feuille>
+  );
+}
