@@ -11,6 +11,7 @@ import { clavierWeb } from "../platform/clavier";
 import { historiqueMemoire } from "../platform/historique";
 import { stockageMemoire } from "../platform/stockage";
 import { definirPin } from "../safety/pin";
+import { attendreToast } from "../testing/toasts";
 import { HoteToasts } from "../ui/HoteToasts";
 import { useDonnees } from "../ui/hooks";
 import { EcranReglages, type PermissionRappels } from "./EcranReglages";
@@ -47,8 +48,7 @@ async function afficher(permissionRappels?: PermissionRappels) {
 
 const carte = (titre: string) =>
   screen.getByRole("heading", { name: titre }).nextElementSibling as HTMLElement;
-const toast = (texte: string) =>
-  waitFor(() => expect(screen.getByRole("status").textContent).toBe(texte));
+const toast = attendreToast;
 
 let stockage: ReturnType<typeof stockageMemoire>;
 let apparence: ReturnType<typeof apparenceMemoire>;

@@ -11,6 +11,7 @@ import { historiqueMemoire } from "../../platform/historique";
 import type { PartagerFichier, ResultatPartage } from "../../platform/partage";
 import { partageMemoire } from "../../platform/partageWeb";
 import { instantLocal, uneOperation, unFoyer } from "../../testing/fabriques";
+import { texteToast } from "../../testing/toasts";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { useDonnees } from "../../ui/hooks";
 import { routeCourante } from "../../ui/navigation";
@@ -43,7 +44,7 @@ async function afficher() {
   await screen.findByRole("heading", { name: "Exporter une sauvegarde" });
 }
 
-const toast = () => screen.getByRole("status").textContent;
+const toast = texteToast;
 const alerte = () => screen.queryByRole("alert")?.textContent;
 const bouton = (nom: string) => screen.getByRole("button", { name: nom }) as HTMLButtonElement;
 
