@@ -57,8 +57,11 @@ test("a backup file survives erasing the phone: export, forgotten PIN, restore f
   const s = new Saisie(page);
   await s.depense(["1", "2", "000"], "Transport", "MVola");
   const accueil = new Accueil(page);
-  const avant = await accueil.panneau.textContent();
-  const argent = await accueil.argent.textContent();
+  // Read once the home screen draws the expense, not the snapshot before it.
+  await expect(accueil.panneau).toContainText("\u221212\u00a0000\u00a0Ar");
+  await expect(accueil.argent).toContainText("278\u00a0000\u00a0Ar");
+  const avant = (await accueil.panneau.textContent()) ?? "";
+  const argent = (await accueil.argent.textContent()) ?? "";
 
   await plus(page, /Sauvegarde et export Excel/);
   const telechargement = page.waitForEvent("download");
@@ -102,9 +105,8 @@ test("a backup file survives erasing the phone: export, forgotten PIN, restore f
   const confirmation = page.getByRole("dialog", { name: "Restaurer cette sauvegarde ?" });
   await expect(confirmation).toContainText("Foyer « Mon foyer », 1 opération");
   await confirmation.getByRole("button", { name: "Restaurer" }).click();
-  await expect(accueil.panneau).toBeVisible();
-  expect(await accueil.panneau.textContent()).toBe(avant);
-  expect(await accueil.argent.textContent()).toBe(argent);
+  await expect(accueil.panneau).toHaveText(avant);
+  await expect(accueil.argent).toHaveText(argent);
   await expect(verrou(page)).toHaveCount(0);
 });
 
