@@ -26,6 +26,15 @@ export default defineConfig({
     },
     trace: "off",
   },
+  // The two phone screens the app is drawn for, one in each theme (the theme "auto" follows the
+  // system's preference).
+  projects: [
+    { name: "412x839 jour", use: { colorScheme: "light" } },
+    {
+      name: "360x640 nuit",
+      use: { viewport: { width: 360, height: 640 }, colorScheme: "dark" },
+    },
+  ],
   webServer: {
     command: `VITE_OUTILS_TEST=1 npx vite build --outDir dist-e2e && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}`,

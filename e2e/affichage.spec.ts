@@ -92,15 +92,20 @@ test("another member's private expense is masked; the phone's own stays readable
   await expect(feuille).not.toContainText("cadeau secret");
   await expect(feuille.getByRole("button", { name: "Supprimer" })).toHaveCount(0);
   await expect(feuille.getByRole("button", { name: "Modifier" })).toHaveCount(0);
-  await feuille.getByRole("button", { name: "Fermer" }).last().click();
+  // The cross of the sheet and, in place of "Modifier", the button that reads "Fermer".
+  const fermer = feuille.getByRole("button", { name: "Fermer", exact: true });
+  await expect(fermer).toHaveCount(2);
+  await fermer.filter({ hasText: "Fermer" }).click();
+  await expect(feuille).toHaveCount(0);
   await expect(new Accueil(page).panneau).toContainText("\u221214\u00a0000\u00a0Ar");
 });
 
 test("the status chip follows the network", async ({ page, context }) => {
   await installer(page);
-  await expect(page.getByText("En ligne")).toBeVisible();
+  const reseau = new Accueil(page).reseau;
+  await expect(reseau).toHaveText("En ligne");
   await context.setOffline(true);
-  await expect(page.getByText("Hors ligne")).toBeVisible();
+  await expect(reseau).toHaveText("Hors ligne");
   await context.setOffline(false);
-  await expect(page.getByText("En ligne")).toBeVisible();
+  await expect(reseau).toHaveText("En ligne");
 });

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { foyerSeme } from "./foyerSeme";
-import { Accueil, lire, Saisie, semer } from "./outils";
+import { Accueil, lire, noterToasts, Saisie, semer, toastsVus } from "./outils";
 
 /** Calls a service exposed by the browser-test build of the page. */
 function appeler(page: Page, nom: string, ...args: unknown[]): Promise<unknown> {
@@ -45,11 +45,21 @@ test("a budget crossing 80 % then 100 % shows one toast each, and not again afte
   ).toBeVisible();
   expect((await lire(page, "alertes")).length).toBe(2);
 
+  // After the reload, a first threshold of another budget is announced: the checks of the
+  // snapshots before it have run, and the toasts shown since the reload are all there.
+  await noterToasts(page);
   await page.reload();
   await expect(accueil.panneau).toBeVisible();
-  await page.waitForTimeout(1_500);
-  await expect(accueil.toast).toHaveText("");
-  expect((await lire(page, "alertes")).length).toBe(2);
+  await page.waitForFunction(() => "velorimba" in globalThis);
+  await appeler(page, "fixerBudget", "cat-loyer", `${jour.slice(0, 8)}01`, 10_000);
+  await s.depense(["8", "000"], "Loyer", "Espèces");
+  // Behind "Dépense enregistrée" in the queue.
+  await expect(accueil.toast).toHaveText("Budget « Loyer » : 80 % atteints", { timeout: 10_000 });
+  expect(await toastsVus(page)).toEqual([
+    "Dépense enregistrée",
+    "Budget « Loyer » : 80 % atteints",
+  ]);
+  expect((await lire(page, "alertes")).length).toBe(3);
 });
 
 test("a regular payment due this period shows on the home screen and leaves it once settled", async ({

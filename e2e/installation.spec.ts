@@ -10,9 +10,10 @@ test.describe("onboarding", () => {
     await page.getByRole("button", { name: "Continuer" }).click();
     await page.getByRole("button", { name: "Continuer" }).click();
     await page.getByRole("button", { name: "Commencer" }).click();
-    await expect(new Accueil(page).panneau).toBeVisible();
-    await expect(page.getByText("Mon foyer", { exact: true })).toBeVisible();
-    await expect(page.getByText("1 adulte", { exact: true })).toBeVisible();
+    const accueil = new Accueil(page);
+    await expect(accueil.panneau).toBeVisible();
+    await expect(accueil.foyer).toHaveText("Mon foyer");
+    await expect(accueil.foyer).toHaveAccessibleDescription("1 adulte");
     const membres = await lire<{ nom: string }>(page, "membres");
     expect(membres.map((m) => m.nom)).toEqual(["Adulte"]);
   });
@@ -26,10 +27,13 @@ test.describe("onboarding", () => {
     await page.getByRole("button", { name: "Ajouter : Enfants" }).click();
     await page.getByRole("radio", { name: /En couple/ }).check();
     await page.getByRole("radio", { name: /En famille/ }).check();
-    const valeurs = page.locator(".compteur-valeur");
-    await expect(valeurs).toHaveText(["2", "0", "0"]);
+    const compteurs = async (attendus: string[]) => {
+      for (const [i, nom] of ["Adultes", "Enfants", "Bébés (0 à 3 ans)"].entries())
+        await expect(page.getByRole("status", { name: nom, exact: true })).toHaveText(attendus[i]);
+    };
+    await compteurs(["2", "0", "0"]);
     await page.getByRole("button", { name: "Retirer : Enfants" }).click();
-    await expect(valeurs).toHaveText(["2", "0", "0"]);
+    await compteurs(["2", "0", "0"]);
     await page.getByRole("button", { name: "Ajouter : Enfants" }).click();
     for (let i = 0; i < 3; i++)
       await page.getByRole("button", { name: "Ajouter : Bébés (0 à 3 ans)" }).click();
@@ -38,7 +42,10 @@ test.describe("onboarding", () => {
     await page.getByRole("button", { name: "Continuer" }).click();
     await page.getByLabel("Jour de début du mois budgétaire").selectOption({ label: "Le 25" });
     await page.getByRole("button", { name: "Commencer" }).click();
-    await expect(page.getByText("2 adultes, 1 enfant, 3 bébés")).toBeVisible();
+    await expect(new Accueil(page).foyer).toHaveText("Foyer Rakoto");
+    await expect(new Accueil(page).foyer).toHaveAccessibleDescription(
+      "2 adultes, 1 enfant, 3 bébés",
+    );
     const noms = (await lire<{ nom: string }>(page, "membres")).map((m) => m.nom).sort();
     expect(noms).toEqual(["Adulte 1", "Adulte 2", "Bébé 1", "Bébé 2", "Bébé 3", "Enfant"]);
     const [foyer] = await lire<{ nom: string; debutMois: number }>(page, "foyers");

@@ -57,6 +57,30 @@ export function toast(page: Page) {
   return page.getByRole("status", { name: "Messages" });
 }
 
+/**
+ * From the next load of the page on, keeps every text the toast host shows, in order: a check
+ * that no toast came can then wait for a later one instead of waiting a fixed time.
+ */
+export async function noterToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const vus: string[] = [];
+    let dernier = "";
+    (globalThis as unknown as { toastsVus: string[] }).toastsVus = vus;
+    new MutationObserver(() => {
+      const hote = document.querySelector('[role="status"][aria-label="Messages"]');
+      const texte = hote?.textContent ?? "";
+      if (texte === dernier) return;
+      dernier = texte;
+      if (texte) vus.push(texte);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** The toast texts shown since the page loaded (`noterToasts` first). */
+export function toastsVus(page: Page): Promise<string[]> {
+  return page.evaluate(() => (globalThis as unknown as { toastsVus: string[] }).toastsVus);
+}
+
 export async function taperMontant(page: Page, chiffres: string[]): Promise<void> {
   for (const c of chiffres) await page.getByRole("button", { name: c, exact: true }).click();
 }
@@ -96,6 +120,14 @@ export class Accueil {
   get dernieres() {
     return this.page.getByRole("region", { name: "Dernières opérations" });
   }
+  /** The household's name, the screen's title; its description is the household's make-up. */
+  get foyer() {
+    return this.page.getByRole("heading", { level: 1 });
+  }
+  /** The network label, "En ligne" or "Hors ligne", named by its hint. */
+  get reseau() {
+    return this.page.getByRole("status", { name: /Velorimba marche sans Internet/ });
+  }
   get toast() {
     return toast(this.page);
   }
@@ -110,14 +142,19 @@ export class Saisie {
   mode(nom: "Dépense" | "Revenu" | "Transfert") {
     return this.page.getByRole("button", { name: nom, exact: true });
   }
+  /** A chip by its name, on the whole screen (in transfer mode, look for it in a `groupe`). */
   puce(nom: string) {
     return this.page.getByRole("button", { name: nom, exact: true });
+  }
+  /** A chip group, by the heading above it: "Catégorie", "Payé avec", "Reçu sur", "Depuis", "Vers". */
+  groupe(nom: string) {
+    return this.page.getByRole("group", { name: nom, exact: true });
   }
   get enregistrer() {
     return this.page.getByRole("button", { name: "Enregistrer", exact: true });
   }
   get montant() {
-    return this.page.locator(".montant-grand");
+    return this.page.getByRole("status", { name: "Montant", exact: true });
   }
   async taper(...touches: string[]) {
     await taperMontant(this.page, touches);

@@ -8,9 +8,7 @@ test("a family's first day: setup, an expense, an income, a transfer with a fee,
   await installer(page, { especes: "100000", mvola: "50000" });
   const panneau = page.getByRole("region", { name: "Reste à dépenser" });
   await expect(panneau).toContainText("0\u00a0Ar");
-  await expect(
-    page.getByText("Ajoutez vos revenus du mois pour voir ce qu’il vous reste."),
-  ).toBeVisible();
+  await expect(panneau).toContainText("Ajoutez vos revenus du mois pour voir ce qu’il vous reste.");
 
   // An income of 300 000 on cash.
   await page.getByRole("link", { name: "Ajouter une opération" }).click();
@@ -41,7 +39,10 @@ test("a family's first day: setup, an expense, an income, a transfer with a fee,
   await page.getByRole("link", { name: "Ajouter une opération" }).click();
   await page.getByRole("button", { name: "Transfert", exact: true }).click();
   await taperMontant(page, ["2", "0", "000"]);
-  await page.getByRole("button", { name: "Espèces" }).first().click();
+  await page
+    .getByRole("group", { name: "Depuis", exact: true })
+    .getByRole("button", { name: "Espèces" })
+    .click();
   await page.getByLabel("Frais du transfert (facultatif, comptés en dépense)").fill("500");
   await page.getByRole("button", { name: "Enregistrer" }).click();
   await expect(toast(page)).toHaveText("Transfert enregistré");

@@ -40,7 +40,9 @@ test.describe("entry screen", () => {
     await expect(s.puce("Transport")).toHaveCount(0);
     await expect(s.puce("Salaire")).toHaveAttribute("aria-pressed", "false");
     await expect(s.puce("Frais mobile money")).toHaveCount(0);
-    await expect(page.getByText("Reçu sur")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Reçu sur" })).toBeVisible();
+    await expect(s.groupe("Reçu sur").getByRole("button", { name: "Espèces" })).toBeVisible();
+    await expect(s.groupe("Payé avec")).toHaveCount(0);
   });
 
   test("a transfer opened after an expense on MVola starts from MVola, with no destination chosen", async ({
@@ -52,8 +54,8 @@ test.describe("entry screen", () => {
     await s.ouvrir();
     await s.mode("Transfert").click();
     await s.taper("1", "000");
-    const depuis = page.locator(".puces").nth(0);
-    const vers = page.locator(".puces").nth(1);
+    const depuis = s.groupe("Depuis");
+    const vers = s.groupe("Vers");
     await expect(depuis.getByRole("button", { name: "MVola" })).toHaveAttribute(
       "aria-pressed",
       "true",

@@ -8,6 +8,13 @@ async function plus(page: Page, ligne: RegExp | string) {
   await page.getByRole("link", { name: ligne }).click();
 }
 
+/** The lock screen: the one screen titled "Velorimba". */
+function verrou(page: Page) {
+  return page
+    .getByRole("main")
+    .filter({ has: page.getByRole("heading", { name: "Velorimba", level: 1 }) });
+}
+
 async function retourAccueil(page: Page) {
   await page.getByRole("link", { name: "Accueil", exact: true }).click();
   await expect(new Accueil(page).panneau).toBeVisible();
@@ -28,13 +35,15 @@ test("the trash: an expense deleted, found from the hub, restored; another erase
   await expect(accueil.argent).toContainText("100\u00a0000\u00a0Ar");
   await plus(page, /Corbeille/);
   await expect(page.getByRole("heading", { name: "Corbeille" })).toBeVisible();
-  await expect(page.getByText("Encore 30 j")).toHaveCount(2);
   const bloc = (nom: string) => page.getByRole("listitem").filter({ hasText: nom });
+  await expect(page.getByRole("listitem")).toHaveCount(2);
+  for (const nom of ["Transport", "Santé"]) await expect(bloc(nom)).toContainText("Encore 30 j");
   await bloc("Transport").getByRole("button", { name: "Restaurer" }).click();
   await expect(accueil.toast).toHaveText("Opération restaurée", { timeout: 10_000 });
   await bloc("Santé").getByRole("button", { name: "Effacer" }).click();
   await expect(accueil.toast).toHaveText("Supprimée pour de bon");
-  await expect(page.getByText("La corbeille est vide.")).toBeVisible();
+  await expect(page.getByRole("main")).toContainText("La corbeille est vide.");
+  await expect(page.getByRole("region", { name: "Opérations" })).toHaveCount(0);
   const ops = await lire<{ id: string; purge?: boolean; montant?: number }>(page, "operations");
   expect(ops.filter((o) => o.purge)).toHaveLength(1);
   await retourAccueil(page);
@@ -48,8 +57,11 @@ test("a backup file survives erasing the phone: export, forgotten PIN, restore f
   const s = new Saisie(page);
   await s.depense(["1", "2", "000"], "Transport", "MVola");
   const accueil = new Accueil(page);
-  const avant = await accueil.panneau.textContent();
-  const argent = await accueil.argent.textContent();
+  // Read once the home screen draws the expense, not the snapshot before it.
+  await expect(accueil.panneau).toContainText("\u221212\u00a0000\u00a0Ar");
+  await expect(accueil.argent).toContainText("278\u00a0000\u00a0Ar");
+  const avant = (await accueil.panneau.textContent()) ?? "";
+  const argent = (await accueil.argent.textContent()) ?? "";
 
   await plus(page, /Sauvegarde et export Excel/);
   const telechargement = page.waitForEvent("download");
@@ -66,7 +78,9 @@ test("a backup file survives erasing the phone: export, forgotten PIN, restore f
     1,
     "foyers",
   ]);
-  await expect(page.getByText(/Dernier export : /)).toBeVisible();
+  await expect(page.getByRole("region", { name: "Exporter une sauvegarde" })).toContainText(
+    /Dernier export : \d/,
+  );
 
   // A PIN, then forgotten: the phone's data are erased.
   await page.getByRole("link", { name: "Plus", exact: true }).click();
@@ -75,7 +89,7 @@ test("a backup file survives erasing the phone: export, forgotten PIN, restore f
   await page.getByLabel("Nouveau code (4 à 6 chiffres)").fill("1357");
   await page.getByLabel("Encore une fois").fill("1357");
   await page.getByRole("button", { name: "Valider" }).click();
-  await expect(page.getByText("Entrez votre code")).toBeVisible();
+  await expect(verrou(page)).toContainText("Entrez votre code");
   await page.getByRole("button", { name: "Code oublié ?" }).click();
   const effacer = page.getByRole("button", { name: "Effacer les données de ce téléphone" });
   await expect(effacer).toBeDisabled();
@@ -91,10 +105,9 @@ test("a backup file survives erasing the phone: export, forgotten PIN, restore f
   const confirmation = page.getByRole("dialog", { name: "Restaurer cette sauvegarde ?" });
   await expect(confirmation).toContainText("Foyer « Mon foyer », 1 opération");
   await confirmation.getByRole("button", { name: "Restaurer" }).click();
-  await expect(accueil.panneau).toBeVisible();
-  expect(await accueil.panneau.textContent()).toBe(avant);
-  expect(await accueil.argent.textContent()).toBe(argent);
-  await expect(page.getByText("Entrez votre code")).toHaveCount(0);
+  await expect(accueil.panneau).toHaveText(avant);
+  await expect(accueil.argent).toHaveText(argent);
+  await expect(verrou(page)).toHaveCount(0);
 });
 
 test("the spreadsheet export downloads a workbook of seven sheets", async ({ page }) => {
@@ -131,22 +144,25 @@ test("a PIN set in the settings locks the next start; five wrong codes impose th
   await page.getByLabel("Nouveau code (4 à 6 chiffres)").fill("864");
   await page.getByLabel("Encore une fois").fill("864");
   await page.getByRole("button", { name: "Valider" }).click();
-  await expect(page.getByText("Choisissez 4 à 6 chiffres.")).toBeVisible();
+  await expect(page.getByRole("dialog").getByRole("alert")).toHaveText(
+    "Choisissez 4 à 6 chiffres.",
+  );
   await page.getByLabel("Nouveau code (4 à 6 chiffres)").fill("864209");
   await page.getByLabel("Encore une fois").fill("864209");
   await page.getByRole("button", { name: "Valider" }).click();
-  await expect(page.getByText("Entrez votre code")).toBeVisible();
+  await expect(verrou(page)).toContainText("Entrez votre code");
   for (const c of "864209") await page.getByRole("button", { name: c, exact: true }).click();
   await expect(page.getByRole("heading", { name: "Réglages" })).toBeVisible();
 
   await page.reload();
-  await expect(page.getByText("Entrez votre code")).toBeVisible();
+  await expect(verrou(page)).toContainText("Entrez votre code");
+  const message = verrou(page).getByRole("alert");
   for (let i = 1; i <= 5; i++) {
     for (const c of "111111") await page.getByRole("button", { name: c, exact: true }).click();
-    if (i < 5) await expect(page.getByText("Code incorrect.")).toBeVisible();
+    if (i < 5) await expect(message).toHaveText("Code incorrect.");
   }
-  await expect(page.getByText("Trop d’essais. Attendez 30 secondes.")).toBeVisible();
-  await expect(page.getByText(/Réessayez dans \d+ s/)).toBeVisible();
+  await expect(message).toHaveText("Trop d’essais. Attendez 30 secondes.");
+  await expect(verrou(page)).toContainText(/Réessayez dans \d+ s/);
   await expect(page.getByRole("button", { name: "1", exact: true })).toBeDisabled();
 });
 
@@ -175,5 +191,5 @@ test("editing the household in the hub moves the home screen's period", async ({
   await expect(page.getByRole("button", { name: /Foyer Rasoa · commence le 25/ })).toBeVisible();
   await retourAccueil(page);
   await expect(new Accueil(page).panneau).toContainText(/Reste à dépenser jusqu'au 24 /);
-  await expect(page.getByText("Foyer Rasoa", { exact: true })).toBeVisible();
+  await expect(new Accueil(page).foyer).toHaveText("Foyer Rasoa");
 });

@@ -5,12 +5,14 @@
 // - the screen kit (`ui`) imports only `platform` and `core`;
 // - only the interface (`ui`, screens, `home`, `app`) imports Preact;
 // - only `core` and `platform` import Dexie, and only `platform` touches browser globals;
+// - app code imports no test tool (Vitest, Testing Library, Playwright, …);
 // - `src/testing` (test helpers) is imported by tests, the benchmarks, the browser tests and,
 //   for the build made for browser tests, by `src/main.tsx` alone;
 // - the sync server imports of the app only the pure parts of `core` and `sync`, and nothing of
 //   the app imports the server, the benchmarks or the browser tests.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
+import { blanchir, importsDuCode } from "./sources.mjs";
 
 /** The layers of `src/`, lowest first. */
 export const COUCHES = [
@@ -33,10 +35,20 @@ const INTERFACE = /^(ui|home|app|[a-z]+\/screens)$/;
 /** Pure modules of the app the sync server may share. */
 const PARTAGE_SERVEUR = new Set(["core/enregistrements", "sync/protocole", "sync/droits"]);
 
+/** Packages of the test tools: never in app code. */
+const OUTILS_DE_TEST =
+  /^(vitest|@vitest\/|@testing-library\/|@playwright\/|@axe-core\/|fake-indexeddb|fast-check|happy-dom|jsdom)/;
+
+// Checked on code alone (comments and literals blanked), never after a dot (a property of
+// ours such as `plateforme().historique` or `r.location`) nor before a colon (an object key).
 const GLOBAUX = [
-  /\b(window|document|navigator|localStorage|sessionStorage|indexedDB|location|history|globalThis|self|crypto|caches)\s*(\?\.|[.[])/,
-  /\b(matchMedia|IDBKeyRange|IDBDatabase|XMLHttpRequest|WebSocket)\b/,
-  /(^|[^.\w$])fetch\s*\(/,
+  // Names no code or text of ours takes for itself: any mention is the global.
+  /(?<![.\w$])(globalThis|window|navigator|localStorage|sessionStorage|indexedDB|matchMedia|IDBKeyRange|IDBDatabase|IDBTransaction|XMLHttpRequest|WebSocket)(?![\w$])(?!\s*\??:)/,
+  // Names a variable of ours or a French text between JSX tags may hold: the global when read
+  // from or cast.
+  /(?<![.\w$])(self|crypto|location|history|document|caches)\s*(\?\.|\.(?=[\w$])|\[|\s+as\s)/,
+  /\btypeof\s+(self|crypto|location|history|document|caches|fetch)(?![\w$])/,
+  /(?<![.\w$])fetch\s*\(/,
 ];
 
 /**
@@ -73,6 +85,7 @@ export function fauteImport(depuis, { vers, paquet }) {
       : paquet.split("/")[0];
     const enSrc = depuis.startsWith(`src${sep}`) || depuis.startsWith("src/");
     if (!enSrc || ici.zone === "testing" || ici.test) return null;
+    if (OUTILS_DE_TEST.test(paquet)) return `application code imports a test tool (${paquet})`;
     if ((nom === "preact" || nom.startsWith("@preact")) && !INTERFACE.test(ici.zone))
       return `imports Preact outside the interface (${paquet})`;
     if (nom === "dexie" && ici.zone !== "core" && ici.zone !== "platform")
@@ -125,28 +138,14 @@ export function ligneGlobal(chemin, code) {
   const ici = situer(chemin);
   if (!chemin.replaceAll(sep, "/").startsWith("src/")) return 0;
   if (ici.zone === "platform" || ici.zone === "testing" || ici.test) return 0;
-  const lignes = sansCommentaires(code).split("\n");
-  const i = lignes.findIndex((l) => GLOBAUX.some((re) => re.test(sansChaines(l))));
+  const lignes = blanchir(code).split("\n");
+  const i = lignes.findIndex((l) => GLOBAUX.some((re) => re.test(l)));
   return i + 1;
 }
 
-export function sansCommentaires(code) {
-  return code
-    .replace(/\/\*[\s\S]*?\*\//g, (m) => m.replace(/[^\n]/g, " "))
-    .replace(/(^|[^:"'`\\])\/\/.*$/gm, "$1");
-}
-
-function sansChaines(ligne) {
-  return ligne.replace(/"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|`(?:[^`\\]|\\.)*`/g, '""');
-}
-
-/** The import specifiers of a file. */
+/** The import specifiers of a file (static, dynamic and re-exports; none from a comment or a text). */
 export function importsDe(code) {
-  return [
-    ...sansCommentaires(code).matchAll(
-      /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)|^\s*import\s*["']([^"']+)["']/gm,
-    ),
-  ].map((m) => m[1] ?? m[2] ?? m[3]);
+  return importsDuCode(code).map((i) => i.specifier);
 }
 
 function fichiers(dossier) {
@@ -168,8 +167,24 @@ function fichierImporte(depuis, chemin) {
   return base;
 }
 
-function verifier(racine) {
+/**
+ * The faults of one file, as lines of the report: `nom` is its path from the repository root and
+ * `resoudre` gives the path from the root of the file a relative specifier names.
+ */
+export function fautesDuFichier(nom, code, resoudre) {
   const fautes = [];
+  for (const chemin of importsDe(code)) {
+    const faute = chemin.startsWith(".")
+      ? fauteImport(nom, { vers: resoudre(chemin) })
+      : fauteImport(nom, { paquet: chemin });
+    if (faute) fautes.push(`${nom}: ${faute}`);
+  }
+  const ligne = ligneGlobal(nom, code);
+  if (ligne) fautes.push(`${nom}:${ligne}: touches a browser global outside platform/`);
+  return fautes;
+}
+
+function verifier(racine) {
   const tous = ["src", "server", "bench", "e2e", "scripts"].flatMap((d) => {
     try {
       return fichiers(join(racine, d));
@@ -177,19 +192,11 @@ function verifier(racine) {
       return [];
     }
   });
-  for (const fichier of tous) {
-    const nom = relative(racine, fichier);
-    const code = readFileSync(fichier, "utf8");
-    for (const chemin of importsDe(code)) {
-      const faute = chemin.startsWith(".")
-        ? fauteImport(nom, { vers: relative(racine, fichierImporte(fichier, chemin)) })
-        : fauteImport(nom, { paquet: chemin });
-      if (faute) fautes.push(`${nom}: ${faute}`);
-    }
-    const ligne = ligneGlobal(nom, code);
-    if (ligne) fautes.push(`${nom}:${ligne}: touches a browser global outside platform/`);
-  }
-  return fautes;
+  return tous.flatMap((fichier) =>
+    fautesDuFichier(relative(racine, fichier), readFileSync(fichier, "utf8"), (chemin) =>
+      relative(racine, fichierImporte(fichier, chemin)),
+    ),
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

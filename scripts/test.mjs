@@ -2,25 +2,35 @@
 // The single gate: every step must pass, in this order; the first failure stops the run.
 import { spawnSync } from "node:child_process";
 
+const postgres = Boolean(process.env.DATABASE_URL);
+const SANS_POSTGRES =
+  "PostgreSQL leg SKIPPED: DATABASE_URL is not set, the server tests run on PGlite only " +
+  "(set DATABASE_URL to a PostgreSQL database to run them there too).";
+
 const ETAPES = [
   ["Type check", "npx", ["tsc", "-p", "tsconfig.json"]],
   ["Biome", "npx", ["biome", "check", "--error-on-warnings", "."]],
   ["Import direction", "node", ["scripts/check-imports.mjs"]],
+  ["Unused exports", "node", ["scripts/check-exports.mjs"]],
   [
     "Unit and component tests (Indian/Antananarivo)",
     "npx",
     ["vitest", "run"],
     { TZ: "Indian/Antananarivo" },
   ],
-  // Calendar rules again in a zone with daylight-saving changes.
+  // Every test of the app again in a zone with daylight-saving changes and a day that starts
+  // at another hour in UTC: a date read in UTC instead of local time shows here.
   [
-    "Calendar and ledger tests (America/Los_Angeles)",
+    "Unit and component tests (America/Los_Angeles)",
     "npx",
-    ["vitest", "run", "src/core", "src/ledger"],
+    ["vitest", "run", "src"],
     { TZ: "America/Los_Angeles" },
   ],
-  // The sync server on PGlite, and on PostgreSQL too when DATABASE_URL is set.
-  ["Server tests", "npx", ["vitest", "run", "--config", "server/vitest.config.ts"]],
+  [
+    postgres ? "Server tests (PGlite and PostgreSQL)" : "Server tests (PGlite only)",
+    "npx",
+    ["vitest", "run", "--config", "server/vitest.config.ts"],
+  ],
   // The production build in Chromium on a phone-sized screen.
   ["Browser tests (Playwright, Chromium)", "npx", ["playwright", "test"], { CI: "1" }],
 ];
@@ -29,6 +39,7 @@ const debut = Date.now();
 for (const [nom, commande, args, env] of ETAPES) {
   const t = Date.now();
   console.log(`\n▶ ${nom}`);
+  if (nom.startsWith("Server tests") && !postgres) console.log(`⚠ ${SANS_POSTGRES}`);
   const r = spawnSync(commande, args, { stdio: "inherit", env: { ...process.env, ...env } });
   if (r.status !== 0) {
     console.error(`\n✖ ${nom} failed (exit ${r.status ?? r.signal})`);
@@ -37,3 +48,4 @@ for (const [nom, commande, args, env] of ETAPES) {
   console.log(`✔ ${nom} (${((Date.now() - t) / 1000).toFixed(1)} s)`);
 }
 console.log(`\nAll checks passed in ${((Date.now() - debut) / 1000).toFixed(1)} s`);
+if (!postgres) console.log(`⚠ ${SANS_POSTGRES}`);

@@ -6,6 +6,7 @@ import { base } from "../core/base";
 import { installerFoyer } from "../core/foyer";
 import { definirPlateforme } from "../platform";
 import { historiqueMemoire } from "../platform/historique";
+import { attendreToast } from "../testing/toasts";
 import { HoteToasts } from "../ui/HoteToasts";
 import { useDonnees } from "../ui/hooks";
 import { EcranPlus } from "./EcranPlus";
@@ -124,7 +125,7 @@ describe("EcranPlus: the household form", () => {
     await userEvent.selectOptions(jour, "25");
     await userEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
 
-    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Foyer mis à jour"));
+    await attendreToast("Foyer mis à jour");
     const [f] = await base.foyers.toArray();
     expect([f.nom, f.adultes, f.enfants, f.bebes, f.debutMois]).toEqual([
       "Foyer Rabe",

@@ -16,6 +16,7 @@ import {
 } from "../platform/notifications";
 import { stockageMemoire } from "../platform/stockage";
 import { definirPin } from "../safety/pin";
+import { attendreToast } from "../testing/toasts";
 import { HoteToasts } from "../ui/HoteToasts";
 import { useDonnees } from "../ui/hooks";
 import { EcranReglages } from "./EcranReglages";
@@ -50,8 +51,7 @@ async function afficher() {
 
 const carte = (titre: string) =>
   screen.getByRole("heading", { name: titre }).nextElementSibling as HTMLElement;
-const toast = (texte: string) =>
-  waitFor(() => expect(screen.getByRole("status").textContent).toBe(texte));
+const toast = attendreToast;
 
 let stockage: ReturnType<typeof stockageMemoire>;
 let apparence: ReturnType<typeof apparenceMemoire>;

@@ -27,11 +27,14 @@ export function EcranAccueil({ donnees }: Props) {
       <header class="accueil-entete">
         <img src={LOGO} alt="Logo Velorimba" width={40} height={40} />
         <div class="accueil-foyer">
-          <strong>{donnees.foyer.nom}</strong>
-          <span class="discret">{compositionFoyer(donnees.foyer)}</span>
+          <h1 aria-describedby="accueil-composition">{donnees.foyer.nom}</h1>
+          <span id="accueil-composition" class="discret">
+            {compositionFoyer(donnees.foyer)}
+          </span>
         </div>
         <span
           class="statut-reseau"
+          role="status"
           title="Velorimba marche sans Internet : tout est enregistré sur l'appareil."
         >
           <Icone nom={enLigne ? "enligne" : "horsligne"} taille={16} />

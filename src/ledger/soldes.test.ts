@@ -115,6 +115,9 @@ describe("resumeMois", () => {
     [100_000, 100_000, "2026-03-15", 0, 0],
     [100_000, 120_000, "2026-03-15", -20_000, 0],
     [100_000, 40_000, "2026-03-31", 60_000, 60_000],
+    // The per-day figure is rounded down, never to the nearest: 6 666.67 and 0.94 a day.
+    [20_000, 0, "2026-03-29", 20_000, 6_666],
+    [16, 0, "2026-03-15", 16, 0],
   ])("incomes %d, expenses %d on %s → reste %d, parJour %d", (rev, dep, jour, reste, parJour) => {
     const ops = [
       uneOperation({ type: "revenu", montant: rev, date: "2026-03-01" }),

@@ -18,7 +18,7 @@ export function Compteur({ libelle, valeur, min, max, onChange }: Props) {
       >
         −
       </button>
-      <output class="compteur-valeur" aria-live="polite">
+      <output class="compteur-valeur" aria-live="polite" aria-label={libelle}>
         {valeur}
       </output>
       <button

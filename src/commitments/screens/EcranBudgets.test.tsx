@@ -11,6 +11,7 @@ import { definirPlateforme } from "../../platform";
 import { clavierWeb } from "../../platform/clavier";
 import { historiqueMemoire } from "../../platform/historique";
 import { instantLocal, unBudget, uneOperation } from "../../testing/fabriques";
+import { attendreToast, texteToast } from "../../testing/toasts";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { useDonnees } from "../../ui/hooks";
 import { EcranBudgets } from "./EcranBudgets";
@@ -57,8 +58,7 @@ async function afficher() {
   await screen.findByRole("heading", { name: "Budgets" });
 }
 
-const toast = (texte: string) =>
-  waitFor(() => expect(screen.getByRole("status").textContent).toBe(texte));
+const toast = attendreToast;
 const nomsDes = (liste: HTMLElement) =>
   within(liste)
     .getAllByRole("button")
@@ -229,7 +229,7 @@ describe("EcranBudgets: the budget sheet", () => {
       await userEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
       expect((await screen.findByRole("alert")).textContent).toBe("Disque plein.");
       expect(screen.getByRole("dialog", { name: "Budget « JIRAMA »" })).toBeTruthy();
-      expect(screen.getByRole("status").textContent).toBe("");
+      expect(texteToast()).toBe("");
     } finally {
       base.budgets.hook("creating").unsubscribe(refuser);
     }

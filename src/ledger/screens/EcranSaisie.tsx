@@ -206,6 +206,7 @@ export function EcranSaisie({ donnees, route }: Props) {
   };
 
   const couleurMontant = mode === "revenu" ? "vert" : mode === "depense" ? "rouge" : "";
+  const titreComptes = mode === "revenu" ? "Reçu sur" : "Payé avec";
 
   return (
     <main class="ecran saisie">
@@ -233,7 +234,7 @@ export function EcranSaisie({ donnees, route }: Props) {
 
       <section class="saisie-montant">
         <p class="etiquette">Montant</p>
-        <p class={`montant-grand ${couleurMontant}`} aria-live="polite">
+        <p class={`montant-grand ${couleurMontant}`} role="status" aria-label="Montant">
           {formatMontant(montant)}
         </p>
         <ChampDate libelle="Date : " valeur={date} max={aujourdhui()} onChange={setDate} />
@@ -242,9 +243,10 @@ export function EcranSaisie({ donnees, route }: Props) {
       {mode === "transfert" ? (
         <>
           <h2 class="titre-section">Depuis</h2>
-          <PucesChoix choix={comptes} choisi={compte} onChoisir={choisirSource} />
+          <PucesChoix libelle="Depuis" choix={comptes} choisi={compte} onChoisir={choisirSource} />
           <h2 class="titre-section">Vers</h2>
           <PucesChoix
+            libelle="Vers"
             choix={comptes.filter((c) => c.id !== compte)}
             choisi={vers}
             onChoisir={setVers}
@@ -261,7 +263,12 @@ export function EcranSaisie({ donnees, route }: Props) {
       ) : (
         <>
           <h2 class="titre-section">Catégorie</h2>
-          <PucesChoix choix={categories} choisi={categorie} onChoisir={setCategorie} />
+          <PucesChoix
+            libelle="Catégorie"
+            choix={categories}
+            choisi={categorie}
+            onChoisir={setCategorie}
+          />
           <div class="nouvelle-categorie">
             <input
               aria-label="Nouvelle catégorie"
@@ -275,14 +282,19 @@ export function EcranSaisie({ donnees, route }: Props) {
               </button>
             ) : null}
           </div>
-          <h2 class="titre-section">{mode === "revenu" ? "Reçu sur" : "Payé avec"}</h2>
-          <PucesChoix choix={comptes} choisi={compte} onChoisir={setCompte} />
+          <h2 class="titre-section">{titreComptes}</h2>
+          <PucesChoix
+            libelle={titreComptes}
+            choix={comptes}
+            choisi={compte}
+            onChoisir={setCompte}
+          />
           {mode === "depense" && projets.length > 0 ? (
             <>
               <h2 class="titre-section">
                 Pour un projet ? <span class="discret">(facultatif)</span>
               </h2>
-              <div class="puces">
+              <fieldset class="puces" aria-label="Pour un projet ?">
                 <Puce choisie={!projet} onClick={() => setProjet(undefined)}>
                   Aucun
                 </Puce>
@@ -296,7 +308,7 @@ export function EcranSaisie({ donnees, route }: Props) {
                     {p.nom}
                   </Puce>
                 ))}
-              </div>
+              </fieldset>
             </>
           ) : null}
         </>
@@ -361,20 +373,22 @@ export function EcranSaisie({ donnees, route }: Props) {
 }
 
 type PropsPuces = {
+  /** The accessible name of the group: the heading shown above it. */
+  libelle: string;
   choix: readonly { id: string; nom: string }[];
   choisi: string | undefined;
   onChoisir: (id: string) => void;
 };
 
 /** One chip per account or category; the chosen one pressed. */
-function PucesChoix({ choix, choisi, onChoisir }: PropsPuces) {
+function PucesChoix({ libelle, choix, choisi, onChoisir }: PropsPuces) {
   return (
-    <div class="puces">
+    <fieldset class="puces" aria-label={libelle}>
       {choix.map((c) => (
         <Puce key={c.id} choisie={choisi === c.id} onClick={() => onChoisir(c.id)}>
           {c.nom}
         </Puce>
       ))}
-    </div>
+    </fieldset>
   );
 }

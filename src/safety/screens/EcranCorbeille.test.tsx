@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, waitFor, within } from "@testing-library/preact";
+import { cleanup, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { base } from "../../core/base";
@@ -16,6 +16,7 @@ import {
   unProduit,
   unReleve,
 } from "../../testing/fabriques";
+import { attendreToast } from "../../testing/toasts";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { useDonnees } from "../../ui/hooks";
 import { EcranCorbeille } from "./EcranCorbeille";
@@ -68,8 +69,7 @@ async function afficher() {
 const bloc = (texte: string) => screen.getByText(texte).closest("li") as HTMLElement;
 // Read raw: the queries' normaliser would turn the no-break spaces into plain ones.
 const texte = (el: HTMLElement, selecteur: string) => el.querySelector(selecteur)?.textContent;
-const toast = (texte: string) =>
-  waitFor(() => expect(screen.getByRole("status").textContent).toBe(texte));
+const toast = attendreToast;
 
 beforeEach(() => {
   definirHorloge(() => T);

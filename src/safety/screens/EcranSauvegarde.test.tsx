@@ -10,6 +10,7 @@ import { choisirFichierMemoire } from "../../platform/fichiers";
 import { historiqueMemoire } from "../../platform/historique";
 import { type PartagerFichier, partageMemoire, type ResultatPartage } from "../../platform/partage";
 import { instantLocal, uneOperation, unFoyer } from "../../testing/fabriques";
+import { texteToast } from "../../testing/toasts";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { useDonnees } from "../../ui/hooks";
 import { routeCourante } from "../../ui/navigation";
@@ -42,7 +43,7 @@ async function afficher() {
   await screen.findByRole("heading", { name: "Exporter une sauvegarde" });
 }
 
-const toast = () => screen.getByRole("status").textContent;
+const toast = texteToast;
 const alerte = () => screen.queryByRole("alert")?.textContent;
 const bouton = (nom: string) => screen.getByRole("button", { name: nom }) as HTMLButtonElement;
 

@@ -90,7 +90,7 @@ export function EcranVerrou({ pin, onDeverrouille }: Props) {
           <span key={i} class={i < etat.saisi.length ? "point rempli" : "point"} />
         ))}
       </div>
-      <p class="erreur verrou-message" aria-live="assertive">
+      <p class="erreur verrou-message" role="alert">
         {etat.message}
       </p>
       <div class="clavier verrou-clavier">

@@ -6,6 +6,7 @@ import type { PinEnregistre } from "../../core/enregistrements";
 import { lireReglage } from "../../core/reglages";
 import { definirPlateforme } from "../../platform";
 import { clavierWeb } from "../../platform/clavier";
+import { attendreToast } from "../../testing/toasts";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { definirPin, type ModeFeuillePin, verifierPin } from "../pin";
 import { FeuillePin } from "./FeuillePin";
@@ -40,8 +41,7 @@ const erreur = (texte: string) =>
   waitFor(() =>
     expect(screen.getByRole("dialog").querySelector(".erreur")?.textContent).toBe(texte),
   );
-const toast = (texte: string) =>
-  waitFor(() => expect(screen.getByRole("status").textContent).toBe(texte));
+const toast = attendreToast;
 
 beforeEach(() => {
   definirPlateforme({ clavier: clavierWeb });

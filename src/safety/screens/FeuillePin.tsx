@@ -75,7 +75,7 @@ export function FeuillePin({ mode, pin, onFermer }: Props) {
             temps.
           </p>
         ) : null}
-        <p class="erreur" aria-live="assertive">
+        <p class="erreur" role="alert">
           {erreur}
         </p>
         <button type="submit" class="bouton large" disabled={occupe}>
