@@ -199,8 +199,7 @@ function LigneEcheance({ ligne, donnees, occupe, onPasser, onRegler }: PropsEche
           </span>
         </span>
         <span class={`ligne-montant${revenu ? " vert" : ""}`}>
-          {revenu ? "+" : ""}
-          {formatMontant(r.montant)}
+          {`${revenu ? "+" : ""}${formatMontant(r.montant)}`}
         </span>
       </div>
       {ligne.reglable ? (
@@ -252,8 +251,7 @@ function LigneRecurrence({
           <span class="ligne-sous">{detailRecurrence(r)}</span>
         </span>
         <span class={`ligne-montant${revenu ? " vert" : ""}`}>
-          {revenu ? "+" : ""}
-          {formatMontant(r.montant)}
+          {`${revenu ? "+" : ""}${formatMontant(r.montant)}`}
         </span>
       </button>
     </li>
