@@ -364,6 +364,31 @@ describe("helpers of the debt screens", () => {
     expect(dettesSuivies([emprunt], ops)[0].reste).toBe(120_000);
   });
 
+  it("on one day lists the loan before its repayments, then the repayments in the order made", () => {
+    const pret = uneDette({ id: "p", sens: "on-me-doit" });
+    const jour = { date: "2026-03-10" };
+    // Primary-key order is random (UUIDs): the rows come here in no particular order.
+    const ops = [
+      remb("p", 40_000, { ...jour, creeLe: 3 }),
+      remb("p", 20_000, { ...jour, creeLe: 2 }),
+      uneOperation({
+        type: "dette",
+        detteId: "p",
+        detteRole: "initial",
+        montant: -50_000,
+        creeLe: 5,
+        ...jour,
+      }),
+      remb("p", 5_000, { date: "2026-03-09", creeLe: 9 }),
+    ];
+    expect(mouvementsDette(pret, ops).map((m) => [m.genre, m.operation.montant])).toEqual([
+      ["remboursé", 5_000],
+      ["prêté", -50_000],
+      ["remboursé", 20_000],
+      ["remboursé", 40_000],
+    ]);
+  });
+
   const archive = unCompte({ id: "archive", archive: true });
   const premier = unCompte({ id: "premier", ordre: 1 });
   const second = unCompte({ id: "second", ordre: 2 });

@@ -184,11 +184,18 @@ export type GenreMouvement = "reçu" | "prêté" | "remboursé";
 
 export type MouvementDette = { operation: Operation; genre: GenreMouvement };
 
-/** The debt's live movements, oldest date first, each with its kind. */
+/** Oldest date first; on one day the loan itself before its repayments, then in the order made. */
+function ordreMouvements(a: Operation, b: Operation): number {
+  if (a.date !== b.date) return a.date < b.date ? -1 : 1;
+  const initial = Number(b.detteRole === "initial") - Number(a.detteRole === "initial");
+  return initial || a.creeLe - b.creeLe;
+}
+
+/** The debt's live movements in the order they happened, each with its kind. */
 export function mouvementsDette(dette: Dette, operations: readonly Operation[]): MouvementDette[] {
   return operations
     .filter((op) => op.detteId === dette.id && estVivant(op))
-    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
+    .sort(ordreMouvements)
     .map((operation) => ({
       operation,
       genre:
