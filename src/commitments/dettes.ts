@@ -147,15 +147,24 @@ function comparerDettes(a: DetteSuivie, b: DetteSuivie): number {
   return ea < eb ? -1 : 1;
 }
 
-/** The live debts with what remains of each. */
+/**
+ * The live debts with what remains of each: `resteDette` for every debt, in one pass over the
+ * history instead of one pass per debt.
+ */
 export function dettesSuivies(
   dettes: readonly Dette[],
   operations: readonly Operation[],
 ): DetteSuivie[] {
+  const rembourse = new Map<string, number>();
+  for (const op of operations) {
+    if (op.detteId && op.detteRole === "remboursement" && estVivant(op)) {
+      rembourse.set(op.detteId, (rembourse.get(op.detteId) ?? 0) + Math.abs(op.montant));
+    }
+  }
   return dettes
     .filter((d) => !d.supprimeLe)
     .map((dette) => {
-      const reste = resteDette(dette, operations);
+      const reste = Math.max(0, dette.montant - (rembourse.get(dette.id) ?? 0));
       return { dette, reste, soldee: reste === 0 };
     });
 }
