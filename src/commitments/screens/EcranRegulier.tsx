@@ -186,7 +186,8 @@ type PropsEcheance = {
 function LigneEcheance({ ligne, donnees, occupe, onPasser, onRegler }: PropsEcheance) {
   const { recurrence: r } = ligne;
   const revenu = r.type === "revenu";
-  const idNom = useId();
+  // Only the payment's first row carries buttons, so this id is unique on the screen.
+  const idNom = ligne.reglable ? `echeance-${r.id}` : undefined;
   return (
     <li class="ligne-echeance">
       <div class="ligne-fixe">
