@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { surveillerBudgets } from "../commitments/budgets";
 import { EcranBudgets } from "../commitments/screens/EcranBudgets";
+import { EcranDettes } from "../commitments/screens/EcranDettes";
+import { EcranRegulier } from "../commitments/screens/EcranRegulier";
 import type { Donnees } from "../core/donnees";
 import { maintenant } from "../core/horloge";
 import { EcranAccueil } from "../home/EcranAccueil";
@@ -27,8 +29,6 @@ import { appliquerTheme } from "./theme";
 const TITRES_A_VENIR: Record<string, string> = {
   comptes: "Comptes",
   historique: "Historique",
-  regulier: "Paiements réguliers",
-  dettes: "Dettes et prêts",
   prix: "Prix du quotidien",
   comparateur: "Comparateur de prix",
   synchro: "Synchro entre téléphones",
@@ -41,6 +41,8 @@ function EcranDeRoute({ route, donnees }: { route: string; donnees: Donnees }) {
   const premier = route.split("/")[0];
   if (premier === "corbeille") return <EcranCorbeille donnees={donnees} />;
   if (premier === "budgets") return <EcranBudgets donnees={donnees} />;
+  if (premier === "regulier") return <EcranRegulier donnees={donnees} />;
+  if (premier === "dettes") return <EcranDettes donnees={donnees} />;
   if (premier === "reglages") return <EcranReglages donnees={donnees} />;
   // Built afresh when the household changes, so that its form starts from the new values.
   if (premier === "plus") return <EcranPlus key={donnees.foyer.modifieLe} donnees={donnees} />;

@@ -229,6 +229,47 @@ describe("rembourserDette and resteDette", () => {
   });
 });
 
+describe("dettesSuivies", () => {
+  it("gives every live debt exactly what resteDette gives it alone", () => {
+    const ids = ["a", "b", "c", "d"];
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(
+          fc.record({
+            id: fc.constantFrom(...ids),
+            sens: fc.constantFrom<Dette["sens"]>("je-dois", "on-me-doit"),
+            montant: fc.integer({ min: 1, max: 1_000_000 }),
+            supprime: fc.boolean(),
+          }),
+          { maxLength: 4, selector: (d) => d.id },
+        ),
+        fc.array(
+          fc.record({
+            detteId: fc.option(fc.constantFrom(...ids, "autre"), { nil: undefined }),
+            detteRole: fc.constantFrom<Operation["detteRole"]>("initial", "remboursement"),
+            montant: fc.integer({ min: -500_000, max: 500_000 }),
+            supprime: fc.boolean(),
+          }),
+          { maxLength: 30 },
+        ),
+        (dettes, mouvements) => {
+          const ds = dettes.map((d) => uneDette({ ...d, supprimeLe: d.supprime ? 1 : undefined }));
+          const ops = mouvements.map((m) =>
+            uneOperation({ type: "dette", ...m, supprimeLe: m.supprime ? 1 : undefined }),
+          );
+          const suivies = dettesSuivies(ds, ops);
+          expect(suivies.map((s) => s.dette.id)).toEqual(
+            ds.filter((d) => !d.supprimeLe).map((d) => d.id),
+          );
+          for (const s of suivies) {
+            expect([s.reste, s.soldee]).toEqual([resteDette(s.dette, ops), s.reste === 0]);
+          }
+        },
+      ),
+    );
+  });
+});
+
 describe("the trash and the debt's movements", () => {
   it("a repayment moved to the trash raises the remainder; restoring it lowers it again", async () => {
     await menage();
@@ -362,6 +403,31 @@ describe("helpers of the debt screens", () => {
     ]);
     expect(mouvementsDette(pret, ops).map((m) => m.genre)).toEqual(["prêté"]);
     expect(dettesSuivies([emprunt], ops)[0].reste).toBe(120_000);
+  });
+
+  it("on one day lists the loan before its repayments, then the repayments in the order made", () => {
+    const pret = uneDette({ id: "p", sens: "on-me-doit" });
+    const jour = { date: "2026-03-10" };
+    // Primary-key order is random (UUIDs): the rows come here in no particular order.
+    const ops = [
+      remb("p", 40_000, { ...jour, creeLe: 3 }),
+      remb("p", 20_000, { ...jour, creeLe: 2 }),
+      uneOperation({
+        type: "dette",
+        detteId: "p",
+        detteRole: "initial",
+        montant: -50_000,
+        creeLe: 5,
+        ...jour,
+      }),
+      remb("p", 5_000, { date: "2026-03-09", creeLe: 9 }),
+    ];
+    expect(mouvementsDette(pret, ops).map((m) => [m.genre, m.operation.montant])).toEqual([
+      ["remboursé", 5_000],
+      ["prêté", -50_000],
+      ["remboursé", 20_000],
+      ["remboursé", 40_000],
+    ]);
   });
 
   const archive = unCompte({ id: "archive", archive: true });

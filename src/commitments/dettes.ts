@@ -147,15 +147,24 @@ function comparerDettes(a: DetteSuivie, b: DetteSuivie): number {
   return ea < eb ? -1 : 1;
 }
 
-/** The live debts with what remains of each. */
+/**
+ * The live debts with what remains of each: `resteDette` for every debt, in one pass over the
+ * history instead of one pass per debt.
+ */
 export function dettesSuivies(
   dettes: readonly Dette[],
   operations: readonly Operation[],
 ): DetteSuivie[] {
+  const rembourse = new Map<string, number>();
+  for (const op of operations) {
+    if (op.detteId && op.detteRole === "remboursement" && estVivant(op)) {
+      rembourse.set(op.detteId, (rembourse.get(op.detteId) ?? 0) + Math.abs(op.montant));
+    }
+  }
   return dettes
     .filter((d) => !d.supprimeLe)
     .map((dette) => {
-      const reste = resteDette(dette, operations);
+      const reste = Math.max(0, dette.montant - (rembourse.get(dette.id) ?? 0));
       return { dette, reste, soldee: reste === 0 };
     });
 }
@@ -184,11 +193,18 @@ export type GenreMouvement = "reçu" | "prêté" | "remboursé";
 
 export type MouvementDette = { operation: Operation; genre: GenreMouvement };
 
-/** The debt's live movements, oldest date first, each with its kind. */
+/** Oldest date first; on one day the loan itself before its repayments, then in the order made. */
+function ordreMouvements(a: Operation, b: Operation): number {
+  if (a.date !== b.date) return a.date < b.date ? -1 : 1;
+  const initial = Number(b.detteRole === "initial") - Number(a.detteRole === "initial");
+  return initial || a.creeLe - b.creeLe;
+}
+
+/** The debt's live movements in the order they happened, each with its kind. */
 export function mouvementsDette(dette: Dette, operations: readonly Operation[]): MouvementDette[] {
   return operations
     .filter((op) => op.detteId === dette.id && estVivant(op))
-    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
+    .sort(ordreMouvements)
     .map((operation) => ({
       operation,
       genre:

@@ -1,0 +1,183 @@
+import { useId, useMemo, useState } from "preact/hooks";
+import type { Donnees } from "../../core/donnees";
+import type { Dette, SensDette } from "../../core/enregistrements";
+import { texteEchec } from "../../core/erreurs";
+import { aujourdhui } from "../../core/horloge";
+import { formatMontant } from "../../core/montants";
+import { peut, roleDe } from "../../sync/droits";
+import { Confirmation } from "../../ui/Confirmation";
+import { EnTete } from "../../ui/EnTete";
+import { afficherToast } from "../../ui/toasts";
+import {
+  type DetteSuivie,
+  type GroupeDettes,
+  groupesDettes,
+  LIBELLES_SENS_DETTE,
+  supprimerDette,
+} from "../dettes";
+import { sousLigneDette, surMontant } from "../ecranDettes";
+import { EcranReserve } from "./EcranReserve";
+import { FeuilleDette } from "./FeuilleDette";
+import { FeuilleNouvelleDette } from "./FeuilleNouvelleDette";
+import "./engagements.css";
+
+type Props = { donnees: Donnees };
+
+const GROUPE_VIDE: Readonly<Record<SensDette, string>> = {
+  "je-dois": "Aucune dette.",
+  "on-me-doit": "Personne ne vous doit d’argent.",
+};
+
+/** What the household owes and is owed, what remains of each, and the sheets to follow them. */
+export function EcranDettes({ donnees }: Props) {
+  if (!peut(roleDe(donnees.reglages), "dettes")) {
+    return (
+      <EcranReserve
+        titre="Dettes et prêts"
+        texte="Votre rôle dans ce foyer partagé ne donne pas accès aux dettes et prêts."
+      />
+    );
+  }
+  return <Dettes donnees={donnees} />;
+}
+
+type Ouvert =
+  | { feuille: "nouvelle" }
+  | { feuille: "detail"; id: string }
+  | { feuille: "supprimer"; id: string };
+
+function Dettes({ donnees }: Props) {
+  const [ouvert, setOuvert] = useState<Ouvert | undefined>();
+  const [occupe, setOccupe] = useState(false);
+  // Each remainder walks the whole history: once per snapshot, not on every redraw.
+  const groupes = useMemo(
+    () => groupesDettes(donnees.dettes, donnees.operations),
+    [donnees.dettes, donnees.operations],
+  );
+  const jour = aujourdhui();
+  const choisie =
+    ouvert && ouvert.feuille !== "nouvelle"
+      ? groupes.flatMap((g) => g.dettes).find((s) => s.dette.id === ouvert.id)
+      : undefined;
+  const fermer = () => setOuvert(undefined);
+
+  const supprimer = async (d: Dette) => {
+    setOccupe(true);
+    try {
+      await supprimerDette(d.id);
+    } catch (e) {
+      afficherToast(texteEchec(e, "Suppression impossible."));
+      return;
+    } finally {
+      setOccupe(false);
+    }
+    fermer();
+    afficherToast("Dette supprimée");
+  };
+
+  return (
+    <main class="ecran engagements dettes">
+      <EnTete
+        titre="Dettes et prêts"
+        sous="Ce que je dois, ce qu'on me doit"
+        action={
+          <button
+            type="button"
+            class="bouton petit"
+            onClick={() => setOuvert({ feuille: "nouvelle" })}
+          >
+            + Ajouter
+          </button>
+        }
+      />
+      <p class="discret">
+        Un emprunt ou un prêt fait entrer ou sortir l'argent du compte choisi, sans compter comme
+        revenu ni comme dépense.
+      </p>
+
+      {groupes.map((g) => (
+        <Groupe
+          key={g.sens}
+          groupe={g}
+          jour={jour}
+          onOuvrir={(id) => setOuvert({ feuille: "detail", id })}
+        />
+      ))}
+
+      {ouvert?.feuille === "nouvelle" ? (
+        <FeuilleNouvelleDette comptes={donnees.comptes} onFermer={fermer} />
+      ) : null}
+      {ouvert?.feuille === "detail" && choisie ? (
+        <FeuilleDette
+          key={choisie.dette.id}
+          suivie={choisie}
+          donnees={donnees}
+          onFermer={fermer}
+          onSupprimer={() => setOuvert({ feuille: "supprimer", id: choisie.dette.id })}
+        />
+      ) : null}
+      {ouvert?.feuille === "supprimer" && choisie ? (
+        <Confirmation
+          titre={`Supprimer « ${choisie.dette.personne} » ?`}
+          texte="La dette et ses mouvements d'argent vont à la corbeille : les soldes des comptes seront recalculés sans eux."
+          bouton="Supprimer"
+          occupe={occupe}
+          onOui={() => supprimer(choisie.dette)}
+          onNon={fermer}
+        />
+      ) : null}
+    </main>
+  );
+}
+
+type PropsGroupe = { groupe: GroupeDettes; jour: string; onOuvrir: (id: string) => void };
+
+function Groupe({ groupe, jour, onOuvrir }: PropsGroupe) {
+  const id = useId();
+  return (
+    <section aria-labelledby={id}>
+      <div class="titre-groupe">
+        <h2 id={id} class="titre-section">
+          {LIBELLES_SENS_DETTE[groupe.sens]}
+        </h2>
+        <strong>{formatMontant(groupe.total)}</strong>
+      </div>
+      {groupe.dettes.length === 0 ? (
+        <div class="carte">
+          <p class="discret">{GROUPE_VIDE[groupe.sens]}</p>
+        </div>
+      ) : (
+        <ul class="carte liste-operations">
+          {groupe.dettes.map((s) => (
+            <LigneDette key={s.dette.id} suivie={s} jour={jour} onOuvrir={onOuvrir} />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+type PropsLigne = { suivie: DetteSuivie; jour: string; onOuvrir: (id: string) => void };
+
+function LigneDette({ suivie: s, jour, onOuvrir }: PropsLigne) {
+  const sous = sousLigneDette(s, jour);
+  const sur = surMontant(s);
+  return (
+    <li>
+      <button
+        type="button"
+        class={`ligne-operation${s.soldee ? " attenuee" : ""}`}
+        onClick={() => onOuvrir(s.dette.id)}
+      >
+        <span class="ligne-textes">
+          <span class="ligne-titre">{s.dette.personne}</span>
+          <span class={`ligne-sous${sous.enRetard ? " rouge" : ""}`}>{sous.texte}</span>
+        </span>
+        <span class="ligne-droite">
+          <span class="ligne-montant">{formatMontant(s.reste)}</span>
+          {sur ? <span class="ligne-sous">{sur}</span> : null}
+        </span>
+      </button>
+    </li>
+  );
+}

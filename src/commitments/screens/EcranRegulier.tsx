@@ -1,0 +1,260 @@
+import { useId, useState } from "preact/hooks";
+import { dateCourte } from "../../core/dates";
+import type { Donnees } from "../../core/donnees";
+import type { Recurrence } from "../../core/enregistrements";
+import { texteEchec } from "../../core/erreurs";
+import { aujourdhui } from "../../core/horloge";
+import { formatMontant } from "../../core/montants";
+import { peut, roleDe } from "../../sync/droits";
+import { Confirmation } from "../../ui/Confirmation";
+import { EnTete } from "../../ui/EnTete";
+import { afficherToast } from "../../ui/toasts";
+import {
+  detailRecurrence,
+  type LigneAVenir,
+  lignesAVenir,
+  sousLigneEcheance,
+} from "../ecranRegulier";
+import { listeRecurrences, passerEcheance, supprimerRecurrence } from "../recurrences";
+import { EcranReserve } from "./EcranReserve";
+import { FeuilleRecurrence } from "./FeuilleRecurrence";
+import { FeuilleReglement } from "./FeuilleReglement";
+import "./engagements.css";
+
+type Props = { donnees: Donnees };
+
+/** The regular payments: what falls due in the next 31 days, and every payment with its form. */
+export function EcranRegulier({ donnees }: Props) {
+  if (!peut(roleDe(donnees.reglages), "regulier")) {
+    return (
+      <EcranReserve
+        titre="Paiements réguliers"
+        texte="Votre rôle dans ce foyer partagé ne donne pas accès aux paiements réguliers."
+      />
+    );
+  }
+  return <Paiements donnees={donnees} />;
+}
+
+type Ouvert =
+  | { feuille: "regler"; id: string }
+  | { feuille: "formulaire"; id?: string }
+  | { feuille: "supprimer"; id: string };
+
+function Paiements({ donnees }: Props) {
+  const [ouvert, setOuvert] = useState<Ouvert | undefined>();
+  const [occupe, setOccupe] = useState(false);
+  const idAVenir = useId();
+  const idTous = useId();
+  const lignes = lignesAVenir(donnees.recurrences, aujourdhui());
+  const { actives, enPause } = listeRecurrences(donnees.recurrences);
+  const aucun = donnees.recurrences.length === 0;
+  // Sheets read their payment from the current snapshot: one deleted meanwhile closes its sheet.
+  const choisie = ouvert?.id ? donnees.recurrences.find((r) => r.id === ouvert.id) : undefined;
+  const fermer = () => setOuvert(undefined);
+
+  const passer = async (l: LigneAVenir) => {
+    if (occupe) return;
+    setOccupe(true);
+    try {
+      await passerEcheance(l.recurrence.id);
+      afficherToast(`Échéance du ${dateCourte(l.date)} passée`);
+    } catch (e) {
+      afficherToast(texteEchec(e));
+    } finally {
+      setOccupe(false);
+    }
+  };
+
+  const supprimer = async (r: Recurrence) => {
+    setOccupe(true);
+    try {
+      await supprimerRecurrence(r.id);
+    } catch (e) {
+      afficherToast(texteEchec(e, "Suppression impossible."));
+      return;
+    } finally {
+      setOccupe(false);
+    }
+    fermer();
+    afficherToast("Paiement régulier supprimé");
+  };
+
+  return (
+    <main class="ecran engagements regulier">
+      <EnTete
+        titre="Paiements réguliers"
+        sous="Loyer, JIRAMA, écolage, salaire…"
+        action={
+          <button
+            type="button"
+            class="bouton petit"
+            onClick={() => setOuvert({ feuille: "formulaire" })}
+          >
+            + Ajouter
+          </button>
+        }
+      />
+      <p class="discret">
+        Un paiement régulier apparaît dans « À venir ». Il ne compte dans vos soldes qu'une fois que
+        vous touchez « Payé ».
+      </p>
+
+      <section aria-labelledby={idAVenir}>
+        <h2 id={idAVenir} class="titre-section">
+          À venir (31 jours)
+        </h2>
+        {lignes.length === 0 ? (
+          <div class="carte">
+            <p>
+              Rien d'ici 31 jours.
+              {aucun ? " Ajoutez votre loyer, la JIRAMA ou l’écolage." : ""}
+            </p>
+          </div>
+        ) : (
+          <ul class="carte liste-operations">
+            {lignes.map((l) => (
+              <LigneEcheance
+                key={`${l.recurrence.id}|${l.date}`}
+                ligne={l}
+                donnees={donnees}
+                occupe={occupe}
+                onPasser={() => passer(l)}
+                onRegler={() => setOuvert({ feuille: "regler", id: l.recurrence.id })}
+              />
+            ))}
+          </ul>
+        )}
+      </section>
+
+      {aucun ? null : (
+        <section aria-labelledby={idTous}>
+          <h2 id={idTous} class="titre-section">
+            Tous les paiements réguliers
+          </h2>
+          <ul class="carte liste-operations">
+            {[...actives, ...enPause].map((r) => (
+              <LigneRecurrence
+                key={r.id}
+                recurrence={r}
+                onOuvrir={() => setOuvert({ feuille: "formulaire", id: r.id })}
+              />
+            ))}
+          </ul>
+        </section>
+      )}
+
+      {ouvert?.feuille === "regler" && choisie ? (
+        <FeuilleReglement
+          key={choisie.id}
+          recurrence={choisie}
+          comptes={donnees.comptes}
+          onFermer={fermer}
+        />
+      ) : null}
+      {ouvert?.feuille === "formulaire" && (!ouvert.id || choisie) ? (
+        <FeuilleRecurrence
+          key={ouvert.id ?? "nouveau"}
+          recurrence={choisie}
+          donnees={donnees}
+          onFermer={fermer}
+          onSupprimer={(id) => setOuvert({ feuille: "supprimer", id })}
+        />
+      ) : null}
+      {ouvert?.feuille === "supprimer" && choisie ? (
+        <Confirmation
+          titre={`Supprimer « ${choisie.nom} » ?`}
+          texte="Les paiements déjà enregistrés restent dans l'historique. Seules les prochaines échéances disparaissent."
+          bouton="Supprimer"
+          occupe={occupe}
+          onOui={() => supprimer(choisie)}
+          onNon={fermer}
+        />
+      ) : null}
+    </main>
+  );
+}
+
+type PropsEcheance = {
+  ligne: LigneAVenir;
+  donnees: Donnees;
+  occupe: boolean;
+  onPasser: () => void;
+  onRegler: () => void;
+};
+
+function LigneEcheance({ ligne, donnees, occupe, onPasser, onRegler }: PropsEcheance) {
+  const { recurrence: r } = ligne;
+  const revenu = r.type === "revenu";
+  // Only the payment's first row carries buttons, so this id is unique on the screen.
+  const idNom = ligne.reglable ? `echeance-${r.id}` : undefined;
+  return (
+    <li class="ligne-echeance">
+      <div class="ligne-fixe">
+        <span class="ligne-textes">
+          <span class="ligne-titre" id={idNom}>
+            {r.nom}
+          </span>
+          <span class={`ligne-sous${ligne.enRetard ? " rouge" : ""}`}>
+            {sousLigneEcheance(ligne, donnees.comptes)}
+          </span>
+        </span>
+        <span class={`ligne-montant${revenu ? " vert" : ""}`}>
+          {`${revenu ? "+" : ""}${formatMontant(r.montant)}`}
+        </span>
+      </div>
+      {ligne.reglable ? (
+        <div class="rangee-boutons">
+          <button
+            type="button"
+            class="bouton petit secondaire"
+            aria-describedby={idNom}
+            disabled={occupe}
+            onClick={onPasser}
+          >
+            Pas cette fois
+          </button>
+          <button
+            type="button"
+            class="bouton petit"
+            aria-describedby={idNom}
+            disabled={occupe}
+            onClick={onRegler}
+          >
+            {revenu ? "Reçu" : "Payé"}
+          </button>
+        </div>
+      ) : null}
+    </li>
+  );
+}
+
+function LigneRecurrence({
+  recurrence: r,
+  onOuvrir,
+}: {
+  recurrence: Recurrence;
+  onOuvrir: () => void;
+}) {
+  const revenu = r.type === "revenu";
+  return (
+    <li>
+      <button
+        type="button"
+        class={`ligne-operation${r.actif ? "" : " attenuee"}`}
+        onClick={onOuvrir}
+      >
+        <span class="ligne-textes">
+          <span class="ligne-titre">
+            {r.nom}
+            {r.actif ? "" : " (en pause)"}
+          </span>
+          <span class="ligne-sous">{detailRecurrence(r)}</span>
+        </span>
+        <span class={`ligne-montant${revenu ? " vert" : ""}`}>
+          {`${revenu ? "+" : ""}${formatMontant(r.montant)}`}
+        </span>
+      </button>
+    </li>
+  );
+}

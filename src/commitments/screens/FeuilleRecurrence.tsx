@@ -1,0 +1,194 @@
+import { useId, useState } from "preact/hooks";
+import type { Donnees } from "../../core/donnees";
+import type { Frequence, Recurrence, Sens } from "../../core/enregistrements";
+import { texteEchec } from "../../core/erreurs";
+import { aujourdhui } from "../../core/horloge";
+import { demanderPermissionRappels } from "../../platform";
+import { ChampDate } from "../../ui/ChampDate";
+import { ChampMontant } from "../../ui/ChampMontant";
+import { Feuille } from "../../ui/Feuille";
+import { MessageErreur } from "../../ui/MessageErreur";
+import { afficherToast } from "../../ui/toasts";
+import {
+  changerPremiere,
+  changerTypeFormulaire,
+  comptesDuFormulaire,
+  recurrenceEnregistrable,
+} from "../ecranRegulier";
+import {
+  activerRecurrence,
+  ajouterRecurrence,
+  categoriesProposees,
+  type FormulaireRecurrence,
+  FREQUENCES,
+  formulaireDepuisRecurrence,
+  modifierRecurrence,
+  nouveauFormulaireRecurrence,
+} from "../recurrences";
+import { Selecteur } from "./Selecteur";
+
+type Props = {
+  /** The payment being edited; none for a new one. */
+  recurrence?: Recurrence;
+  donnees: Pick<Donnees, "comptes" | "categories">;
+  onFermer: () => void;
+  onSupprimer: (id: string) => void;
+};
+
+const TYPES: ReadonlyArray<{ type: Sens; libelle: string }> = [
+  { type: "depense", libelle: "Dépense" },
+  { type: "revenu", libelle: "Revenu" },
+];
+
+/** Creates or edits a regular payment; when editing, also pauses, resumes or deletes it. */
+export function FeuilleRecurrence({ recurrence: r, donnees, onFermer, onSupprimer }: Props) {
+  const [jour] = useState(aujourdhui);
+  // Editing starts from the whole payment, so that its note, which the form does not show, stays.
+  const [f, setF] = useState<FormulaireRecurrence>(() =>
+    r ? formulaireDepuisRecurrence(r) : nouveauFormulaireRecurrence(donnees, jour),
+  );
+  const [occupe, setOccupe] = useState(false);
+  const [erreur, setErreur] = useState("");
+  const id = useId();
+  const revenu = f.type === "revenu";
+  const comptes = comptesDuFormulaire(donnees.comptes, r?.compteId);
+  const categories = categoriesProposees(donnees.categories, f.type);
+  const changer = (champs: Partial<FormulaireRecurrence>) => setF((g) => ({ ...g, ...champs }));
+
+  const agir = async (action: () => Promise<void>, toast: string, rappel = false) => {
+    setOccupe(true);
+    setErreur("");
+    try {
+      await action();
+    } catch (e) {
+      setErreur(texteEchec(e));
+      setOccupe(false);
+      return;
+    }
+    // The web build answers no without asking; the phone asks only when it has not answered yet.
+    if (rappel) await demanderPermissionRappels();
+    afficherToast(toast);
+    onFermer();
+  };
+
+  const enregistrer = () =>
+    r
+      ? agir(() => modifierRecurrence(r.id, f), "Paiement régulier modifié", f.rappel)
+      : agir(async () => void (await ajouterRecurrence(f)), "Paiement régulier ajouté", f.rappel);
+
+  return (
+    <Feuille
+      titre={r ? "Modifier le paiement régulier" : "Nouveau paiement régulier"}
+      onFermer={onFermer}
+    >
+      <fieldset class="segments" aria-label="Type de paiement">
+        {TYPES.map((t) => (
+          <button
+            key={t.type}
+            type="button"
+            aria-pressed={f.type === t.type}
+            onClick={() => setF((g) => changerTypeFormulaire(g, t.type, donnees.categories))}
+          >
+            {t.libelle}
+          </button>
+        ))}
+      </fieldset>
+      <div class="champ">
+        <label for={`${id}-nom`}>Nom</label>
+        <input
+          id={`${id}-nom`}
+          type="text"
+          autoComplete="off"
+          placeholder={revenu ? "Ex. : Salaire" : "Ex. : Loyer, JIRAMA, écolage"}
+          value={f.nom}
+          onInput={(e) => changer({ nom: e.currentTarget.value })}
+        />
+      </div>
+      <ChampMontant
+        libelle="Montant habituel"
+        valeur={f.montant}
+        onChange={(montant) => changer({ montant })}
+      />
+      <div class="cote-a-cote">
+        <Selecteur
+          libelle="Catégorie"
+          choix={categories}
+          valeur={f.categorieId}
+          onChange={(categorieId) => changer({ categorieId })}
+        />
+        <Selecteur
+          libelle={revenu ? "Reçu sur" : "Payé avec"}
+          choix={comptes}
+          valeur={f.compteId}
+          onChange={(compteId) => changer({ compteId })}
+        />
+      </div>
+      <div class="cote-a-cote">
+        <div class="champ">
+          <label for={`${id}-frequence`}>Fréquence</label>
+          <select
+            id={`${id}-frequence`}
+            value={f.frequence}
+            onChange={(e) => changer({ frequence: e.currentTarget.value as Frequence })}
+          >
+            {FREQUENCES.map((q) => (
+              <option key={q.code} value={q.code}>
+                {q.libelle}
+              </option>
+            ))}
+          </select>
+        </div>
+        <ChampDate
+          libelle={r ? "Prochaine échéance" : "Première échéance"}
+          valeur={f.premiere}
+          onChange={(d) => setF((g) => changerPremiere(g, d, jour))}
+        />
+      </div>
+      <ChampDate
+        libelle="Dernière échéance (facultatif)"
+        valeur={f.fin ?? ""}
+        min={f.premiere}
+        onChange={(d) => changer({ fin: d || undefined })}
+      />
+      <label class="case">
+        <input
+          type="checkbox"
+          checked={f.rappel}
+          onChange={(e) => changer({ rappel: e.currentTarget.checked })}
+        />
+        Me le rappeler le jour de l'échéance
+      </label>
+      {r ? (
+        <div class="rangee-boutons">
+          <button
+            type="button"
+            class="bouton secondaire"
+            disabled={occupe}
+            onClick={() =>
+              agir(() => activerRecurrence(r.id, !r.actif), r.actif ? "Mis en pause" : "Repris")
+            }
+          >
+            {r.actif ? "Mettre en pause" : "Reprendre"}
+          </button>
+          <button
+            type="button"
+            class="bouton secondaire danger"
+            disabled={occupe}
+            onClick={() => onSupprimer(r.id)}
+          >
+            Supprimer
+          </button>
+        </div>
+      ) : null}
+      <MessageErreur texte={erreur} />
+      <button
+        type="button"
+        class="bouton large"
+        disabled={occupe || !recurrenceEnregistrable(f, comptes, categories)}
+        onClick={enregistrer}
+      >
+        Enregistrer
+      </button>
+    </Feuille>
+  );
+}
