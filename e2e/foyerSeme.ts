@@ -47,7 +47,3 @@ export function foyerSeme(options: { debutMois?: number; creeLe?: number } = {})
     ],
   };
 }
-
-/** Today's local date in the page (the browser runs in Indian/Antananarivo). */
-export const aujourdhuiPage =
-  "new Date(Date.now() - new Date().getTimezoneOffset() * 60000).toISOString().slice(0, 10)";

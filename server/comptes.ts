@@ -148,5 +148,3 @@ export function creerComptes(ctx: ContexteComptes) {
     },
   };
 }
-
-export type Comptes = ReturnType<typeof creerComptes>;

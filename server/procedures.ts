@@ -2,6 +2,7 @@
 // procedure that touches a household checks, inside its own transaction, that the caller is an
 // active member with a role that allows it; writes to a household take its row lock first.
 import { createHmac, randomInt } from "node:crypto";
+import type { NomProcedure } from "../src/sync/protocole";
 import type { Base, Requeteur } from "./base/base";
 import type { Role } from "./base/depot";
 import * as depot from "./base/depot";
@@ -69,7 +70,7 @@ export function nouveauCode(): string {
   return code;
 }
 
-export function creerProcedures(ctx: ContexteProcedures): Record<string, Procedure> {
+export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, Procedure> {
   const { base, horloge, cleInvitations, limites, essaisOptimistes = 3 } = ctx;
   const empreinteCode = (code: string) =>
     createHmac("sha256", cleInvitations).update(code).digest("hex");

@@ -234,14 +234,3 @@ export const LIBELLES_COMPTE: Readonly<Record<TypeCompte, string>> = {
   epargne: "Épargne",
   autre: "Autre compte",
 };
-
-export const TYPES_COMPTE = Object.keys(LIBELLES_COMPTE) as TypeCompte[];
-
-/** True on a soft-deleted record (tombstones are soft-deleted too). */
-export function estSupprime(r: { supprimeLe?: number }): boolean {
-  return Boolean(r.supprimeLe);
-}
-
-export function estPierreTombale(r: { purge?: boolean }): boolean {
-  return r.purge === true;
-}

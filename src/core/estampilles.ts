@@ -9,10 +9,6 @@ export function definirAuteur(id?: string): void {
   auteur = id ? id : undefined;
 }
 
-export function auteurCourant(): string | undefined {
-  return auteur;
-}
-
 export type EstampilleCreation = Pick<Commun, "id" | "creeLe" | "modifieLe" | "auteurId">;
 
 /** Common fields of a new record: one reading of the clock, so `creeLe` equals `modifieLe`. */

@@ -20,15 +20,12 @@ import type {
   Priorite,
   Projet,
   Reglages,
-  Report,
   StatutTache,
   Tache,
 } from "../core/enregistrements";
 import { estampilleCreation, estampilleModification } from "../core/estampilles";
 import { maintenant } from "../core/horloge";
 import { arrondir, formatMontant } from "../core/montants";
-
-export type { Report };
 
 export const TITRE_VIDE = "Donnez un titre à la tâche.";
 export const DEBUT_MANQUANT = "Indiquez une heure de début.";

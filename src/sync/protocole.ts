@@ -42,9 +42,6 @@ export type SessionDistante = {
   utilisateur: UtilisateurDistant;
 };
 
-/** Every refusal of the server: `message` is meant for the person. */
-export type ErreurDistante = { message: string; code?: string };
-
 /** A pushed row: table, id, its `modifieLe`, the whole row. */
 export type LigneEnvoi = { t: string; id: string; m: number; c: Record<string, unknown> };
 

@@ -5,12 +5,6 @@ import { Icone } from "./Icone";
 
 type Props = { titre: string; onFermer: () => void; children?: ComponentChildren };
 
-// Open sheets, so that the Android back button knows whether one is open.
-let feuillesOuvertes = 0;
-export function uneFeuilleEstOuverte(): boolean {
-  return feuillesOuvertes > 0;
-}
-
 /** A modal sheet rising from the bottom; closes on its button, a tap on the veil and Escape. */
 export function Feuille({ titre, onFermer, children }: Props) {
   const idTitre = useId();
@@ -19,14 +13,12 @@ export function Feuille({ titre, onFermer, children }: Props) {
   fermer.current = onFermer;
 
   useEffect(() => {
-    feuillesOuvertes++;
     const el = boite.current;
     const precedent = el?.ownerDocument.activeElement as HTMLElement | null | undefined;
     // Focus the sheet unless a field inside it took the focus itself.
     if (el && !el.contains(precedent ?? null)) el.focus();
     const arreter = plateforme().clavier.surEchap(() => fermer.current());
     return () => {
-      feuillesOuvertes--;
       arreter();
       precedent?.focus?.();
     };
