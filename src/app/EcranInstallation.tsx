@@ -3,7 +3,7 @@ import type { TypeCompte, TypeFoyer } from "../core/enregistrements";
 import { LIBELLES_COMPTE } from "../core/enregistrements";
 import { COMPTES_ACCUEIL, installerFoyer, TYPES_FOYER } from "../core/foyer";
 import { lireMontant } from "../core/montants";
-import { ChampTexteMontant } from "../ui/ChampTexteMontant";
+import { ChampTexteMontant } from "../ui/ChampMontant";
 import { Compteur } from "../ui/Compteur";
 import { Icone, iconeCompte } from "../ui/Icone";
 import { MessageErreur } from "../ui/MessageErreur";

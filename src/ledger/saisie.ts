@@ -2,10 +2,12 @@
 // offered in each mode, and when saving is allowed.
 import type { Donnees } from "../core/donnees";
 import type { Compte, Foyer, Operation } from "../core/enregistrements";
+import { CHIFFRES_MONTANT_MAX } from "../core/montants";
 
 export type ModeSaisie = "depense" | "revenu" | "transfert";
 
-export const CHIFFRES_MAX_CLAVIER = 11;
+/** The keypad holds as many digits as the amount ceiling has. */
+export const CHIFFRES_MAX_CLAVIER = CHIFFRES_MONTANT_MAX;
 
 /** A key appends its characters (to nothing when the text is "0"), keeps 11 characters, drops leading zeros. */
 export function toucheClavier(texte: string, touche: string): string {

@@ -3,7 +3,7 @@ import type { Donnees } from "../../core/donnees";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant, lireMontant } from "../../core/montants";
 import { ChampDate } from "../../ui/ChampDate";
-import { ChampTexteMontant } from "../../ui/ChampTexteMontant";
+import { ChampTexteMontant } from "../../ui/ChampMontant";
 import { Icone } from "../../ui/Icone";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { naviguer, retourArriere } from "../../ui/navigation";
