@@ -349,3 +349,27 @@ export async function ajouterCategorie(nom: string, sens: Sens): Promise<string>
   await base.categories.add(categorie);
   return categorie.id;
 }
+
+/** One save of the entry screen: which of the four writers it calls, with what. */
+export type Enregistrement =
+  | { genre: "ajouterOperation"; operation: NouvelleOperation }
+  | { genre: "ajouterTransfert"; transfert: NouveauTransfert }
+  | { genre: "modifierOperation"; id: string; changement: ChangementOperation }
+  | { genre: "modifierTransfert"; id: string; changement: ChangementTransfert };
+
+export async function enregistrer(e: Enregistrement): Promise<void> {
+  switch (e.genre) {
+    case "ajouterOperation":
+      await ajouterOperation(e.operation);
+      return;
+    case "ajouterTransfert":
+      await ajouterTransfert(e.transfert);
+      return;
+    case "modifierOperation":
+      await modifierOperation(e.id, e.changement);
+      return;
+    case "modifierTransfert":
+      await modifierTransfert(e.id, e.changement);
+      return;
+  }
+}
