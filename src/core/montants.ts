@@ -45,8 +45,8 @@ export function dansPlafond(montant: number): number {
 export function lireMontant(texte: string): number {
   const chiffresSeuls = texte.replace(/[^0-9]/g, "").replace(/^0+/, "");
   if (chiffresSeuls === "") return 0;
-  if (chiffresSeuls.length > CHIFFRES_MONTANT_MAX) return MONTANT_MAX;
-  return Math.min(MONTANT_MAX, Number(chiffresSeuls));
+  // Eleven digits at most are below the ceiling; any more are above it.
+  return chiffresSeuls.length > CHIFFRES_MONTANT_MAX ? MONTANT_MAX : Number(chiffresSeuls);
 }
 
 /** What a free-text amount field shows for its raw text. */
