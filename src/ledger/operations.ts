@@ -165,9 +165,10 @@ export async function modifierOperation(id: string, c: ChangementOperation): Pro
 }
 
 /**
- * Inside the caller's transaction (over `operations` and `reglages`): whether the action goes
- * ahead (false: nothing to do), or the refusal. An edit also keeps to the kinds its service
- * writes: an income rewritten as a transfer, or the reverse, would lose or invent fields.
+ * Inside the caller's transaction (over `operations` and `reglages`): the operation the action
+ * goes ahead on, nothing when there is nothing to do, or the refusal. An edit also keeps to the
+ * kinds its service writes: an income rewritten as a transfer, or the reverse, would lose or
+ * invent fields.
  */
 async function autorise(
   id: string,
