@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { Accueil, installer, Saisie } from "./outils";
+import { Accueil, installer, lire, Saisie, semer, toast } from "./outils";
 
 test.describe("entry screen", () => {
   test.beforeEach(async ({ page }) => {
@@ -83,5 +83,43 @@ test.describe("entry screen", () => {
     await expect(date).toHaveAttribute("max", aujourdhui);
     await page.getByRole("button", { name: "Fermer" }).click();
     await expect(new Accueil(page).panneau).toBeVisible();
+  });
+
+  test("an expense opened from a project starts on it and, once saved, returns to it", async ({
+    page,
+  }) => {
+    await semer(page, {
+      projets: [
+        {
+          id: "toit",
+          creeLe: 1,
+          modifieLe: 1,
+          nom: "Toit",
+          budgetTotal: 1_000_000,
+          parMois: 100_000,
+          couleur: "#E0611F",
+          dansPlanning: true,
+          statut: "en-cours",
+        },
+      ],
+    });
+    await page.goto("/#/projets/toit");
+    await page.goto("/#/saisie/projet/toit");
+    const projets = page.getByRole("group", { name: "Pour un projet ? (facultatif)" });
+    await expect(projets.getByRole("button", { name: "Toit" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    const s = new Saisie(page);
+    await s.taper("3", "000");
+    await page
+      .getByRole("group", { name: "Catégorie" })
+      .getByRole("button", { name: "Transport" })
+      .click();
+    await s.enregistrer.click();
+    await expect(toast(page)).toHaveText("Dépense enregistrée");
+    await expect(page).toHaveURL(/#\/projets\/toit$/);
+    const operations = await lire<{ montant: number; projetId?: string }>(page, "operations");
+    expect(operations.map((o) => [o.montant, o.projetId])).toEqual([[3_000, "toit"]]);
   });
 });

@@ -1,9 +1,10 @@
 import { useState } from "preact/hooks";
 import type { TypeCompte, TypeFoyer } from "../core/enregistrements";
 import { LIBELLES_COMPTE } from "../core/enregistrements";
+import { texteEchec } from "../core/erreurs";
 import { COMPTES_ACCUEIL, installerFoyer, TYPES_FOYER } from "../core/foyer";
 import { lireMontant } from "../core/montants";
-import { ChampTexteMontant } from "../ui/ChampTexteMontant";
+import { ChampTexteMontant } from "../ui/ChampMontant";
 import { Compteur } from "../ui/Compteur";
 import { Icone, iconeCompte } from "../ui/Icone";
 import { MessageErreur } from "../ui/MessageErreur";
@@ -67,8 +68,8 @@ export function EcranInstallation({ onRestaurer }: Props) {
         })),
       });
       // The snapshot now holds a household: the shell leaves the onboarding by itself.
-    } catch {
-      setErreur("Enregistrement impossible.");
+    } catch (e) {
+      setErreur(texteEchec(e));
       setEnregistrement(false);
     }
   };

@@ -2,6 +2,7 @@ import { useId, useState } from "preact/hooks";
 import { numeroJour } from "../core/dates";
 import type { Donnees } from "../core/donnees";
 import type { Foyer } from "../core/enregistrements";
+import { texteEchec } from "../core/erreurs";
 import { modifierFoyer } from "../core/foyer";
 import { Compteur } from "../ui/Compteur";
 import { Icone } from "../ui/Icone";
@@ -190,7 +191,7 @@ function SectionFoyer({ foyer }: { foyer: Foyer }) {
       setForm(undefined);
       afficherToast("Foyer mis à jour");
     } catch (e) {
-      setErreur((e as Error)?.message || "Enregistrement impossible.");
+      setErreur(texteEchec(e));
     } finally {
       setOccupe(false);
     }

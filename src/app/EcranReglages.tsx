@@ -1,6 +1,7 @@
 import { useEffect, useId, useState } from "preact/hooks";
 import type { Donnees } from "../core/donnees";
 import type { Theme } from "../core/enregistrements";
+import { texteEchec } from "../core/erreurs";
 import { ecrireReglage } from "../core/reglages";
 import { demanderPermissionRappels, plateforme } from "../platform";
 import { choixDureePrix, dureePrix, dureePrixParDefaut } from "../prices/prix";
@@ -25,7 +26,7 @@ async function ecrire(ecriture: Promise<void>): Promise<void> {
   try {
     await ecriture;
   } catch (e) {
-    afficherToast((e as Error)?.message || "Enregistrement impossible.");
+    afficherToast(texteEchec(e));
   }
 }
 

@@ -2,8 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import { base } from "../core/base";
 import type { Donnees } from "../core/donnees";
 import type { Budget, Categorie, Operation } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { definirAuteur } from "../core/estampilles";
 import { definirHorloge } from "../core/horloge";
+import { MONTANT_TROP_GRAND } from "../core/montants";
 import { instantLocal, unBudget, uneCategorie, uneOperation, unFoyer } from "../testing/fabriques";
 import {
   budgetEnVigueur,
@@ -13,6 +15,7 @@ import {
   fixerBudget,
   jauge,
   lignesBudget,
+  MONTANT_BUDGET_INVALIDE,
   noterAlertes,
   seuilsAtteints,
   surveillerBudgets,
@@ -189,8 +192,17 @@ describe("fixerBudget", () => {
     expect(budgetEnVigueur(await budgets(), "c", "2026-03-05")).toBe(50_000);
   });
 
+  it("refuses a ceiling beyond the amount ceiling and writes nothing", async () => {
+    await expect(fixerBudget("c", "2026-03-05", 100_000_000_000)).rejects.toThrow(
+      new Refus(MONTANT_TROP_GRAND),
+    );
+    expect(await base.budgets.count()).toBe(0);
+  });
+
   it.each([Number.NaN, Number.POSITIVE_INFINITY])("refuses %d and writes nothing", async (m) => {
-    await expect(fixerBudget("c", "2026-03-05", m)).rejects.toThrow();
+    await expect(fixerBudget("c", "2026-03-05", m)).rejects.toThrow(
+      new Refus(MONTANT_BUDGET_INVALIDE),
+    );
     expect(await base.budgets.count()).toBe(0);
   });
 });

@@ -8,9 +8,10 @@ import { periodeBudget } from "../core/dates";
 import type { Donnees } from "../core/donnees";
 import { estVivant } from "../core/donnees";
 import type { Budget, Categorie, DateIso, Operation, Periode } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { estampilleCreation, estampilleModification } from "../core/estampilles";
 import { aujourdhui as dateDuJour, maintenant } from "../core/horloge";
-import { arrondir } from "../core/montants";
+import { arrondir, dansPlafond } from "../core/montants";
 import { balayer, comptesVisibles } from "../ledger/balayage";
 import { depensesParCategorie } from "../ledger/soldes";
 
@@ -109,8 +110,8 @@ export async function fixerBudget(
   montant: number,
 ): Promise<void> {
   // A non-number would be stored as a ceiling that no comparison can use.
-  if (!Number.isFinite(montant)) throw new Error(MONTANT_BUDGET_INVALIDE);
-  const valeur = Math.max(0, arrondir(montant));
+  if (!Number.isFinite(montant)) throw new Refus(MONTANT_BUDGET_INVALIDE);
+  const valeur = dansPlafond(Math.max(0, arrondir(montant)));
   await base.transaction("rw", [base.budgets], async () => {
     const existant = await base.budgets
       .where("categorieId")

@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from "vitest";
 import { base } from "../core/base";
 import { chargerDonnees } from "../core/donnees";
 import type { Dette, Operation } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { definirHorloge } from "../core/horloge";
+import { MONTANT_TROP_GRAND } from "../core/montants";
 import { restaurerOperation, supprimerOperation } from "../ledger/operations";
 import { resumeMois, soldeCompte } from "../ledger/soldes";
 import { instantLocal, unCompte, uneDette, uneOperation, unFoyer } from "../testing/fabriques";
@@ -105,6 +107,7 @@ describe("ajouterDette", () => {
     ["an amount of 0", { montant: 0 }, "Le montant doit être supérieur à 0."],
     ["an amount that rounds to 0", { montant: 0.4 }, "Le montant doit être supérieur à 0."],
     ["a blank name", { personne: "  " }, "Indiquez la personne."],
+    ["an amount beyond the ceiling", { montant: 100_000_000_000 }, MONTANT_TROP_GRAND],
     [
       "both: the amount first",
       { personne: "", montant: -3 },
@@ -113,7 +116,7 @@ describe("ajouterDette", () => {
   ])("refuses %s and writes nothing", async (_cas, champs, message) => {
     await menage();
     await expect(ajouterDette(formulaire({ compteId: "especes", ...champs }))).rejects.toThrow(
-      message,
+      new Refus(message),
     );
     expect([await base.dettes.count(), await base.operations.count()]).toEqual([0, 0]);
   });
@@ -159,6 +162,7 @@ describe("rembourserDette and resteDette", () => {
   it.each<[string, number, (id: string) => Promise<string>, string]>([
     ["a repayment of 0", 0, async (id) => id, "Le montant doit être supérieur à 0."],
     ["an unknown debt", 1_000, async () => "inconnue", "Dette introuvable."],
+    ["a repayment beyond the ceiling", 100_000_000_000, async (id) => id, MONTANT_TROP_GRAND],
     [
       "a debt in the trash",
       1_000,
@@ -174,7 +178,7 @@ describe("rembourserDette and resteDette", () => {
     const visee = await cible(id);
     await expect(
       rembourserDette(visee, { montant, date: JOUR, compteId: "especes" }),
-    ).rejects.toThrow(message);
+    ).rejects.toThrow(new Refus(message));
     expect(await base.operations.count()).toBe(0);
   });
 

@@ -6,9 +6,10 @@
 import { base } from "../core/base";
 import { estVivant } from "../core/donnees";
 import type { Compte, DateIso, Dette, Operation, SensDette } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { estampilleCreation } from "../core/estampilles";
 import { maintenant } from "../core/horloge";
-import { arrondir } from "../core/montants";
+import { arrondir, dansPlafond } from "../core/montants";
 import { MONTANT_INVALIDE, texteOuRien } from "../ledger/operations";
 
 export const PERSONNE_MANQUANTE = "Indiquez la personne.";
@@ -35,8 +36,8 @@ export type Remboursement = { montant: number; date: DateIso; compteId: string }
 
 function montantValide(montant: number): number {
   const m = typeof montant === "number" ? arrondir(montant) : Number.NaN;
-  if (!(m > 0)) throw new Error(MONTANT_INVALIDE);
-  return m;
+  if (!(m > 0)) throw new Refus(MONTANT_INVALIDE);
+  return dansPlafond(m);
 }
 
 function noteInitiale(sens: SensDette, personne: string): string {
@@ -51,7 +52,7 @@ function noteRemboursement(sens: SensDette, personne: string): string {
 export async function ajouterDette(f: FormulaireDette): Promise<string> {
   const montant = montantValide(f.montant);
   const personne = f.personne.trim();
-  if (!personne) throw new Error(PERSONNE_MANQUANTE);
+  if (!personne) throw new Refus(PERSONNE_MANQUANTE);
   const dette: Dette = {
     ...estampilleCreation(),
     sens: f.sens,
@@ -85,7 +86,7 @@ export async function rembourserDette(detteId: string, r: Remboursement): Promis
   await base.transaction("rw", [base.dettes, base.operations], async () => {
     const dette = await base.dettes.get(detteId);
     // A debt in the trash takes no repayment: the money would move for a debt no list shows.
-    if (!dette || dette.supprimeLe) throw new Error(DETTE_INTROUVABLE);
+    if (!dette || dette.supprimeLe) throw new Refus(DETTE_INTROUVABLE);
     await base.operations.add({
       ...estampilleCreation(),
       type: "dette",

@@ -4,7 +4,9 @@ import { base } from "../core/base";
 import { ajouterJours } from "../core/dates";
 import { chargerDonnees } from "../core/donnees";
 import type { Frequence, Recurrence } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { definirHorloge } from "../core/horloge";
+import { MONTANT_TROP_GRAND } from "../core/montants";
 import { restaurerOperation, supprimerOperation } from "../ledger/operations";
 import { resumeMois } from "../ledger/soldes";
 import { instantLocal, unCompte, uneCategorie, uneRecurrence, unFoyer } from "../testing/fabriques";
@@ -339,6 +341,7 @@ describe("ajouterRecurrence and modifierRecurrence", () => {
     ["a zero amount", { montant: 0 }, "Le montant doit être supérieur à 0."],
     ["an amount that rounds to 0", { montant: 0.4 }, "Le montant doit être supérieur à 0."],
     ["a blank name", { nom: "   " }, "Donnez un nom à ce paiement."],
+    ["an amount beyond the ceiling", { montant: 100_000_000_000 }, MONTANT_TROP_GRAND],
     [
       "both: the amount is checked first",
       { nom: "", montant: -1 },
@@ -346,11 +349,11 @@ describe("ajouterRecurrence and modifierRecurrence", () => {
     ],
   ])("refuses %s, on creation and on edit, writing nothing", async (_cas, champs, message) => {
     await menage();
-    await expect(ajouterRecurrence(formulaire(champs))).rejects.toThrow(message);
+    await expect(ajouterRecurrence(formulaire(champs))).rejects.toThrow(new Refus(message));
     expect(await base.recurrences.count()).toBe(0);
     await base.recurrences.add(uneRecurrence({ id: "r" }));
     const avant = await lire("r");
-    await expect(modifierRecurrence("r", formulaire(champs))).rejects.toThrow(message);
+    await expect(modifierRecurrence("r", formulaire(champs))).rejects.toThrow(new Refus(message));
     expect(await lire("r")).toEqual(avant);
   });
 
@@ -483,11 +486,12 @@ describe("payerEcheance", () => {
   it.each<[string, number, string, string]>([
     ["an amount of 0", 0, "r", "Le montant doit être supérieur à 0."],
     ["a missing payment", 1_000, "inconnu", "Paiement introuvable."],
+    ["an amount beyond the ceiling", 100_000_000_000, "r", MONTANT_TROP_GRAND],
   ])("refuses %s and changes nothing", async (_cas, montant, id, message) => {
     await menage();
     await base.recurrences.add(uneRecurrence({ id: "r" }));
     await expect(payerEcheance(id, { montant, date: JOUR, compteId: "A" })).rejects.toThrow(
-      message,
+      new Refus(message),
     );
     expect(await base.operations.count()).toBe(0);
     expect((await lire("r")).prochaine).toBe("2026-03-05");

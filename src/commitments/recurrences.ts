@@ -13,9 +13,10 @@ import type {
   Recurrence,
   Sens,
 } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { estampilleCreation, estampilleModification } from "../core/estampilles";
 import { aujourdhui, maintenant } from "../core/horloge";
-import { arrondir } from "../core/montants";
+import { arrondir, dansPlafond } from "../core/montants";
 import { MONTANT_INVALIDE, texteOuRien } from "../ledger/operations";
 
 export const NOM_MANQUANT = "Donnez un nom à ce paiement.";
@@ -200,9 +201,10 @@ export function nouveauFormulaireRecurrence(
 /** The checked fields of a form, in the order the checks are made. */
 function champsValides(f: FormulaireRecurrence) {
   const montant = typeof f.montant === "number" ? arrondir(f.montant) : Number.NaN;
-  if (!(montant > 0)) throw new Error(MONTANT_INVALIDE);
+  if (!(montant > 0)) throw new Refus(MONTANT_INVALIDE);
+  dansPlafond(montant);
   const nom = f.nom.trim();
-  if (!nom) throw new Error(NOM_MANQUANT);
+  if (!nom) throw new Refus(NOM_MANQUANT);
   return {
     nom,
     type: f.type,
@@ -239,10 +241,11 @@ function memeNom(a: string, b: string): boolean {
 /** Settles the oldest open due date (`prochaine`), whatever the operation's date; returns the operation's id. */
 export async function payerEcheance(id: string, r: Reglement): Promise<string> {
   const montant = typeof r.montant === "number" ? arrondir(r.montant) : Number.NaN;
-  if (!(montant > 0)) throw new Error(MONTANT_INVALIDE);
+  if (!(montant > 0)) throw new Refus(MONTANT_INVALIDE);
+  dansPlafond(montant);
   return base.transaction("rw", [base.recurrences, base.operations, base.categories], async () => {
     const rec = await base.recurrences.get(id);
-    if (!rec) throw new Error(PAIEMENT_INTROUVABLE);
+    if (!rec) throw new Refus(PAIEMENT_INTROUVABLE);
     const categorie = await base.categories.get(rec.categorieId);
     // "Loyer" paid in the category "Loyer" would only repeat the category's name.
     const note = categorie && memeNom(categorie.nom, rec.nom) ? rec.note : rec.nom;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { uneCategorie } from "../testing/fabriques";
 import { base } from "./base";
 import { chargerDonnees } from "./donnees";
+import { Refus } from "./erreurs";
 import {
   categoriesParDefaut,
   compositionFoyer,
@@ -10,6 +11,7 @@ import {
   type NouveauFoyer,
 } from "./foyer";
 import { definirHorloge, definirSourceIdentifiants } from "./horloge";
+import { MONTANT_TROP_GRAND } from "./montants";
 
 const famille = (f: Partial<NouveauFoyer> = {}): NouveauFoyer => ({
   nom: "",
@@ -71,6 +73,17 @@ describe("installerFoyer", () => {
     await base.categories.add(uneCategorie({ nom: "Ancienne" }));
     await installerFoyer(famille());
     expect((await base.categories.toArray()).map((c) => c.nom)).toEqual(["Ancienne"]);
+  });
+
+  it("refuses a starting balance beyond the amount ceiling and writes nothing", async () => {
+    const comptes = [
+      { type: "especes" as const, soldeDepart: 5_000 },
+      { type: "banque" as const, soldeDepart: 100_000_000_000 },
+    ];
+    await expect(installerFoyer(famille({ comptes }))).rejects.toThrow(
+      new Refus(MONTANT_TROP_GRAND),
+    );
+    expect([await base.foyers.count(), await base.comptes.count()]).toEqual([0, 0]);
   });
 
   it("writes nothing when the transaction fails", async () => {

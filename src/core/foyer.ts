@@ -2,7 +2,7 @@ import { base } from "./base";
 import type { Categorie, Compte, Foyer, Membre, TypeCompte, TypeFoyer } from "./enregistrements";
 import { LIBELLES_COMPTE } from "./enregistrements";
 import { estampilleCreation, estampilleModification } from "./estampilles";
-import { arrondir } from "./montants";
+import { arrondir, dansPlafond } from "./montants";
 
 /** Account types offered at setup, in order ("autre" is not offered). */
 export const COMPTES_ACCUEIL: readonly TypeCompte[] = [
@@ -91,7 +91,7 @@ export async function installerFoyer(f: NouveauFoyer): Promise<void> {
     ...estampilleCreation(),
     nom: LIBELLES_COMPTE[c.type],
     type: c.type,
-    soldeDepart: arrondir(c.soldeDepart),
+    soldeDepart: dansPlafond(arrondir(c.soldeDepart)),
     ordre,
     archive: false,
   }));

@@ -168,7 +168,8 @@ describe("live snapshot", () => {
                 }).catch(ignorer);
                 break;
               case 3:
-                if (op) await supprimerOperation(op.id);
+                // A fee is refused: it goes with its transfer.
+                if (op) await supprimerOperation(op.id).catch(ignorer);
                 break;
               case 4:
                 if (op) await restaurerOperation(op.id);

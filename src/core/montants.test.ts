@@ -1,6 +1,16 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { arrondir, formatMontant, lireMontant, texteSaisieMontant } from "./montants";
+import { Refus } from "./erreurs";
+import {
+  arrondir,
+  CHIFFRES_MONTANT_MAX,
+  dansPlafond,
+  formatMontant,
+  lireMontant,
+  MONTANT_MAX,
+  MONTANT_TROP_GRAND,
+  texteSaisieMontant,
+} from "./montants";
 
 // ⍽ stands for U+00A0 and − for U+2212 in the expectations below.
 const lisible = (t: string) => t.replaceAll("\u00a0", "⍽");
@@ -46,10 +56,41 @@ describe("lireMontant", () => {
     expect(lireMontant(texte)).toBe(attendu);
   });
 
-  it("ignores digits beyond fifteen so the amount stays an exact integer", () => {
-    expect(lireMontant("1234567890123456789")).toBe(123456789012345);
-    expect(Number.isSafeInteger(lireMontant("9".repeat(40)))).toBe(true);
+  it.each([
+    ["99999999999", 99_999_999_999],
+    ["00099999999999", 99_999_999_999],
+    ["100000000000", 99_999_999_999],
+    ["1234567890123456789", 99_999_999_999],
+    ["9".repeat(40), 99_999_999_999],
+  ])("caps %s at the one ceiling", (texte, attendu) => {
+    expect(lireMontant(texte)).toBe(attendu);
   });
+});
+
+describe("the amount ceiling", () => {
+  it("is the largest eleven-digit amount, which the keypad holds", () => {
+    expect(MONTANT_MAX).toBe(99_999_999_999);
+    expect(CHIFFRES_MONTANT_MAX).toBe(11);
+    expect(lisible(MONTANT_TROP_GRAND)).toBe("Le montant ne peut pas dépasser 99⍽999⍽999⍽999⍽Ar.");
+  });
+
+  it("keeps sums of many ceiling amounts exact", () => {
+    const n = 50_000;
+    expect(Number.isSafeInteger(MONTANT_MAX * n)).toBe(true);
+    expect(BigInt(MONTANT_MAX * n)).toBe(BigInt(MONTANT_MAX) * BigInt(n));
+  });
+
+  it.each([0, 1, -1, 99_999_999_999, -99_999_999_999])("lets %d through", (m) => {
+    expect(dansPlafond(m)).toBe(m);
+  });
+
+  it.each([100_000_000_000, -100_000_000_000, Number.POSITIVE_INFINITY])(
+    "refuses %d with a French refusal",
+    (m) => {
+      expect(() => dansPlafond(m)).toThrow(Refus);
+      expect(() => dansPlafond(m)).toThrow(MONTANT_TROP_GRAND);
+    },
+  );
 });
 
 describe("texteSaisieMontant", () => {

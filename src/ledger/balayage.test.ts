@@ -126,7 +126,8 @@ describe("balayer", () => {
               await restaurerOperation(op.id);
               break;
             case 5:
-              if (op.type === "depense" || op.type === "revenu")
+              // An operation in the trash is not edited: the service refuses it.
+              if ((op.type === "depense" || op.type === "revenu") && !op.supprimeLe)
                 await modifierOperation(op.id, {
                   montant: x.montant,
                   date,

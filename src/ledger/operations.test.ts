@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { base } from "../core/base";
 import { chargerDonnees } from "../core/donnees";
+import { Refus } from "../core/erreurs";
 import { categoriesParDefaut } from "../core/foyer";
 import { definirHorloge } from "../core/horloge";
-import { lireReglage } from "../core/reglages";
+import { MONTANT_MAX, MONTANT_TROP_GRAND } from "../core/montants";
+import { ecrireReglage, lireReglage } from "../core/reglages";
 import {
   instantLocal,
   unCompte,
@@ -12,6 +14,14 @@ import {
   uneRecurrence,
   unFoyer,
 } from "../testing/fabriques";
+import {
+  AJUSTEMENT_FIGE,
+  DANS_LA_CORBEILLE,
+  FRAIS_DU_TRANSFERT,
+  MOUVEMENT_DE_DETTE,
+  NON_MODIFIABLE,
+  PRIVEE_D_AUTRUI,
+} from "./droitsOperation";
 import {
   ajouterCategorie,
   ajouterCompte,
@@ -45,7 +55,7 @@ describe("ajouterOperation", () => {
     await menage();
     await expect(
       ajouterOperation({ type: "depense", montant, compteId: "A", categorieId: "c" }),
-    ).rejects.toThrow("Le montant doit être supérieur à 0.");
+    ).rejects.toThrow(new Refus("Le montant doit être supérieur à 0."));
     expect(await base.operations.count()).toBe(0);
     expect(await lireReglage("dernierCompte")).toBeUndefined();
   });
@@ -88,10 +98,10 @@ describe("transfers", () => {
   it("tests the accounts before the amount", async () => {
     await menage();
     await expect(ajouterTransfert({ de: "A", vers: "A", montant: 0 })).rejects.toThrow(
-      "Choisissez deux comptes différents.",
+      new Refus("Choisissez deux comptes différents."),
     );
     await expect(ajouterTransfert({ de: "A", vers: "B", montant: 0 })).rejects.toThrow(
-      "Le montant doit être supérieur à 0.",
+      new Refus("Le montant doit être supérieur à 0."),
     );
   });
 
@@ -208,7 +218,7 @@ describe("modifierOperation", () => {
     });
     await expect(
       modifierOperation(id, { montant: 0, date: JOUR, compteId: "A", categorieId: "c" }),
-    ).rejects.toThrow("Le montant doit être supérieur à 0.");
+    ).rejects.toThrow(new Refus("Le montant doit être supérieur à 0."));
     definirHorloge(() => instantLocal(JOUR, "11:00"));
     await modifierOperation(id, {
       montant: 200.5,
@@ -315,6 +325,165 @@ describe("trash", () => {
   });
 });
 
+describe("what may be edited or deleted, whatever the caller", () => {
+  /** One operation of each kind, on a phone signed in as "moi". */
+  async function chaqueGenre() {
+    await menage();
+    await ecrireReglage("utilisateurId", "moi");
+    await base.recurrences.add(uneRecurrence({ id: "r", jourAncre: 5, prochaine: "2026-04-05" }));
+    await base.operations.bulkAdd([
+      uneOperation({ id: "revenu", type: "revenu", compteId: "A", categorieId: "c" }),
+      uneOperation({ id: "depense", compteId: "A", categorieId: "c" }),
+      uneOperation({ id: "transfert", type: "transfert", compteId: "A", compteVersId: "B" }),
+      uneOperation({ id: "frais", compteId: "A", lieA: "transfert", note: "Frais du transfert" }),
+      uneOperation({ id: "ajustement", type: "ajustement", montant: -200, note: "Solde compté" }),
+      uneOperation({ id: "dette", type: "dette", detteId: "d", detteRole: "initial" }),
+      uneOperation({ id: "reglement", recurrenceId: "r", echeance: "2026-03-05" }),
+      uneOperation({ id: "projet", projetId: "p" }),
+      uneOperation({ id: "privee", privee: true, auteurId: "autre" }),
+      uneOperation({ id: "corbeille", supprimeLe: 5 }),
+    ]);
+    await base.operations.put({
+      id: "tombe",
+      creeLe: 1,
+      modifieLe: 2,
+      supprimeLe: 2,
+      purge: true,
+    } as never);
+  }
+
+  const changement = { montant: 4_321, date: JOUR, compteId: "B", categorieId: "c" };
+  const modifier = (id: string) =>
+    id === "transfert"
+      ? modifierTransfert(id, { de: "B", vers: "A", montant: 4_321, date: JOUR })
+      : modifierOperation(id, changement);
+
+  it.each([
+    ["revenu", undefined],
+    ["depense", undefined],
+    ["transfert", undefined],
+    ["reglement", undefined],
+    ["projet", undefined],
+    ["frais", FRAIS_DU_TRANSFERT],
+    ["ajustement", AJUSTEMENT_FIGE],
+    ["dette", MOUVEMENT_DE_DETTE],
+    ["privee", PRIVEE_D_AUTRUI],
+    ["corbeille", DANS_LA_CORBEILLE],
+  ])("an edit of the %s: %s", async (id, refus) => {
+    await chaqueGenre();
+    const avant = await operations();
+    if (refus) {
+      await expect(modifier(id)).rejects.toThrow(new Refus(refus));
+      expect(await operations()).toEqual(avant);
+    } else {
+      await modifier(id);
+      expect(await brut(id)).toMatchObject({ montant: 4_321, compteId: "B" });
+    }
+  });
+
+  it("each edit keeps to its own kinds and an erased operation is left alone", async () => {
+    await chaqueGenre();
+    const avant = await operations();
+    await expect(modifierOperation("transfert", changement)).rejects.toThrow(
+      new Refus(NON_MODIFIABLE),
+    );
+    await expect(
+      modifierTransfert("revenu", { de: "A", vers: "B", montant: 5, date: JOUR }),
+    ).rejects.toThrow(new Refus(NON_MODIFIABLE));
+    await modifierOperation("tombe", changement);
+    await supprimerOperation("tombe");
+    expect(await operations()).toEqual(avant);
+  });
+
+  it.each([
+    ["revenu", undefined],
+    ["depense", undefined],
+    ["transfert", undefined],
+    ["ajustement", undefined],
+    ["dette", undefined],
+    ["reglement", undefined],
+    ["projet", undefined],
+    ["frais", FRAIS_DU_TRANSFERT],
+    ["privee", PRIVEE_D_AUTRUI],
+  ])("a delete of the %s: %s", async (id, refus) => {
+    await chaqueGenre();
+    definirHorloge(() => 9_000);
+    const avant = await operations();
+    if (refus) {
+      await expect(supprimerOperation(id)).rejects.toThrow(new Refus(refus));
+      expect(await operations()).toEqual(avant);
+    } else {
+      await supprimerOperation(id);
+      expect((await brut(id)).supprimeLe).toBe(9_000);
+    }
+  });
+
+  it("an operation already in the trash keeps its time; its fee still live joins it", async () => {
+    await menage();
+    await base.operations.bulkAdd([
+      uneOperation({ id: "t", type: "transfert", compteVersId: "B", supprimeLe: 5, modifieLe: 5 }),
+      uneOperation({ id: "f", lieA: "t" }),
+    ]);
+    definirHorloge(() => 9_000);
+    await supprimerOperation("t");
+    expect([(await brut("t")).supprimeLe, (await brut("t")).modifieLe]).toEqual([5, 5]);
+    expect([(await brut("f")).supprimeLe, (await brut("f")).modifieLe]).toEqual([5, 9_000]);
+    await supprimerOperation("t");
+    expect((await brut("f")).modifieLe).toBe(9_000);
+  });
+
+  it("without sync, a private expense is anyone's to edit and delete", async () => {
+    await menage();
+    await base.operations.add(uneOperation({ id: "p", privee: true, auteurId: "autre" }));
+    await modifierOperation("p", changement);
+    await supprimerOperation("p");
+    const p = await brut("p");
+    expect([p.montant, "privee" in p, (p.supprimeLe as number) > 0]).toEqual([4_321, false, true]);
+  });
+});
+
+describe("the amount ceiling", () => {
+  const TROP = MONTANT_MAX + 1;
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      "an expense",
+      () => ajouterOperation({ type: "depense", montant: TROP, compteId: "A", categorieId: "c" }),
+    ],
+    ["a transfer", () => ajouterTransfert({ de: "A", vers: "B", montant: TROP })],
+    ["a transfer's fee", () => ajouterTransfert({ de: "A", vers: "B", montant: 5, frais: TROP })],
+    [
+      "an edit",
+      () => modifierOperation("o", { montant: TROP, date: JOUR, compteId: "A", categorieId: "c" }),
+    ],
+    [
+      "an edited fee",
+      () => modifierTransfert("o", { de: "A", vers: "B", montant: 5, frais: TROP, date: JOUR }),
+    ],
+    ["a count", () => compterSolde("A", TROP)],
+    ["a new account", () => ajouterCompte("Coffre", "epargne", TROP)],
+  ])("refuses %s beyond it and writes nothing", async (_, appel) => {
+    await menage();
+    await base.operations.add(uneOperation({ id: "o", compteId: "A" }));
+    const [operationsAvant, comptesAvant] = [await operations(), await base.comptes.toArray()];
+    await expect(appel()).rejects.toThrow(new Refus(MONTANT_TROP_GRAND));
+    expect([await operations(), await base.comptes.toArray()]).toEqual([
+      operationsAvant,
+      comptesAvant,
+    ]);
+  });
+
+  it("takes the ceiling itself", async () => {
+    await menage();
+    const id = await ajouterOperation({
+      type: "revenu",
+      montant: MONTANT_MAX,
+      compteId: "A",
+      categorieId: "c",
+    });
+    expect((await brut(id)).montant).toBe(99_999_999_999);
+  });
+});
+
 describe("compterSolde", () => {
   it.each([
     [48_000, -2_000],
@@ -332,7 +501,7 @@ describe("compterSolde", () => {
 
   it("refuses an unknown account", async () => {
     await menage();
-    await expect(compterSolde("absent", 1)).rejects.toThrow("Compte introuvable.");
+    await expect(compterSolde("absent", 1)).rejects.toThrow(new Refus("Compte introuvable."));
   });
 });
 

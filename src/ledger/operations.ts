@@ -1,16 +1,26 @@
 // The only writer of ordinary money movements. Each multi-record change runs in
 // one read-write transaction over exactly the tables it touches, so a transfer
 // and its fee, or an operation with its fee, regular payment and debt, change
-// together or not at all.
+// together or not at all. What may be edited or deleted is `decisionOperation`'s to say;
+// every refusal is a `Refus` carrying the French message the screen shows.
 import { base } from "../core/base";
 import { dateSuivante } from "../core/dates";
-import type { Categorie, DateIso, Operation, Sens, TypeCompte } from "../core/enregistrements";
+import type {
+  Categorie,
+  DateIso,
+  Operation,
+  Sens,
+  TypeCompte,
+  TypeOperation,
+} from "../core/enregistrements";
 import { LIBELLES_COMPTE } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { estampilleCreation, estampilleModification, versionPurgee } from "../core/estampilles";
 import { SYSTEME_FRAIS } from "../core/foyer";
 import { aujourdhui, maintenant } from "../core/horloge";
-import { arrondir } from "../core/montants";
+import { arrondir, dansPlafond } from "../core/montants";
 import { ecrireReglage } from "../core/reglages";
+import { type ActionOperation, decisionOperation, NON_MODIFIABLE } from "./droitsOperation";
 import { soldeCompte } from "./soldes";
 
 export const MONTANT_INVALIDE = "Le montant doit être supérieur à 0.";
@@ -19,11 +29,11 @@ export const COMPTE_INTROUVABLE = "Compte introuvable.";
 export const NOTE_FRAIS = "Frais du transfert";
 export const NOTE_AJUSTEMENT = "Solde compté";
 
-/** The amount to store, or the refusal: a rounded amount must stay above 0. */
+/** The amount to store, or the refusal: a rounded amount must stay above 0 and within the ceiling. */
 function montantValide(montant: number | undefined): number {
   const m = typeof montant === "number" ? arrondir(montant) : Number.NaN;
-  if (!(m > 0)) throw new Error(MONTANT_INVALIDE);
-  return m;
+  if (!(m > 0)) throw new Refus(MONTANT_INVALIDE);
+  return dansPlafond(m);
 }
 
 /** A trimmed text, or nothing when it is empty. */
@@ -74,9 +84,16 @@ export type NouveauTransfert = {
   note?: string;
 };
 
-function verifierTransfert(t: { de: string; vers: string; montant: number }): number {
-  if (t.de === t.vers) throw new Error(COMPTES_IDENTIQUES);
-  return montantValide(t.montant);
+function verifierTransfert(t: {
+  de: string;
+  vers: string;
+  montant: number;
+  frais?: number;
+}): number {
+  if (t.de === t.vers) throw new Refus(COMPTES_IDENTIQUES);
+  const montant = montantValide(t.montant);
+  if (t.frais !== undefined) dansPlafond(arrondir(t.frais));
+  return montant;
 }
 
 async function categorieFrais(): Promise<Categorie | undefined> {
@@ -132,8 +149,8 @@ export type ChangementOperation = {
 /** Edits an income or an expense; an empty note, project or privacy removes the field. */
 export async function modifierOperation(id: string, c: ChangementOperation): Promise<void> {
   const montant = montantValide(c.montant);
-  await base.transaction("rw", [base.operations], async () => {
-    if (!(await modifiable(id))) return;
+  await base.transaction("rw", [base.operations, base.reglages], async () => {
+    if (!(await autorise(id, "modifier", ["depense", "revenu"]))) return;
     await base.operations.update(id, {
       montant,
       date: c.date,
@@ -147,10 +164,28 @@ export async function modifierOperation(id: string, c: ChangementOperation): Pro
   });
 }
 
-/** An edit applies to a record that exists and is not a tombstone. */
-async function modifiable(id: string): Promise<boolean> {
+/**
+ * Inside the caller's transaction (over `operations` and `reglages`): the operation the action
+ * goes ahead on, nothing when there is nothing to do, or the refusal. An edit also keeps to the
+ * kinds its service writes: an income rewritten as a transfer, or the reverse, would lose or
+ * invent fields.
+ */
+async function autorise(
+  id: string,
+  action: ActionOperation,
+  types?: readonly TypeOperation[],
+): Promise<Operation | undefined> {
   const op = await base.operations.get(id);
-  return op !== undefined && op.purge !== true;
+  const transfert = op?.lieA ? await base.operations.get(op.lieA) : undefined;
+  const utilisateur = await base.reglages.get("utilisateurId");
+  const decision = decisionOperation(op, action, {
+    transfert,
+    reglages: { utilisateurId: utilisateur?.valeur as string | undefined },
+  });
+  if (decision === "sans-effet" || !op) return undefined;
+  if (decision !== "permis") throw new Refus(decision.refus);
+  if (types && !types.includes(op.type)) throw new Refus(NON_MODIFIABLE);
+  return op;
 }
 
 export type ChangementTransfert = Required<Omit<NouveauTransfert, "frais" | "note">> & {
@@ -169,8 +204,8 @@ async function fraisVivant(transfertId: string): Promise<Operation | undefined> 
 
 export async function modifierTransfert(id: string, c: ChangementTransfert): Promise<void> {
   const montant = verifierTransfert(c);
-  await base.transaction("rw", [base.operations, base.categories], async () => {
-    if (!(await modifiable(id))) return;
+  await base.transaction("rw", [base.operations, base.categories, base.reglages], async () => {
+    if (!(await autorise(id, "modifier", ["transfert"]))) return;
     await base.operations.update(id, {
       compteId: c.de,
       compteVersId: c.vers,
@@ -208,12 +243,23 @@ async function fraisLies(id: string): Promise<Operation[]> {
     .toArray();
 }
 
+/**
+ * Moves an operation and its fees to the trash. One already there keeps its time (its 30 days
+ * do not start again) and only fees still live join it, with that same time.
+ */
 export async function supprimerOperation(id: string): Promise<void> {
   const t = maintenant();
-  await base.transaction("rw", [base.operations, base.recurrences], async () => {
-    const op = await base.operations.get(id);
-    // A tombstone never changes again.
-    if (!op || op.purge) return;
+  await base.transaction("rw", [base.operations, base.recurrences, base.reglages], async () => {
+    const op = await autorise(id, "supprimer");
+    if (!op) return;
+    if (op.supprimeLe) {
+      for (const frais of await fraisLies(id)) {
+        if (!frais.supprimeLe) {
+          await base.operations.update(frais.id, { supprimeLe: op.supprimeLe, modifieLe: t });
+        }
+      }
+      return;
+    }
     await base.operations.update(id, { supprimeLe: t, modifieLe: t });
     for (const frais of await fraisLies(id)) {
       await base.operations.update(frais.id, { supprimeLe: t, modifieLe: t });
@@ -263,9 +309,10 @@ export async function restaurerOperation(id: string): Promise<void> {
 /** Records the difference between the counted and the computed balance; returns it. */
 export async function compterSolde(compteId: string, compte: number): Promise<number> {
   const c = await base.comptes.get(compteId);
-  if (!c) throw new Error(COMPTE_INTROUVABLE);
+  if (!c) throw new Refus(COMPTE_INTROUVABLE);
+  const compteArrondi = dansPlafond(arrondir(compte));
   const operations = await base.operations.toArray();
-  const difference = arrondir(compte) - soldeCompte(c, operations);
+  const difference = compteArrondi - soldeCompte(c, operations);
   if (difference !== 0) {
     await base.operations.add({
       ...estampilleCreation(),
@@ -280,12 +327,13 @@ export async function compterSolde(compteId: string, compte: number): Promise<nu
 }
 
 export async function ajouterCompte(nom: string, type: TypeCompte, solde: number): Promise<void> {
+  const soldeDepart = dansPlafond(arrondir(solde));
   const ordre = await base.comptes.count();
   await base.comptes.add({
     ...estampilleCreation(),
     nom: nom.trim() || LIBELLES_COMPTE[type],
     type,
-    soldeDepart: arrondir(solde),
+    soldeDepart,
     ordre,
     archive: false,
   });
@@ -301,4 +349,28 @@ export async function ajouterCategorie(nom: string, sens: Sens): Promise<string>
   };
   await base.categories.add(categorie);
   return categorie.id;
+}
+
+/** One save of the entry screen: which of the four writers it calls, with what. */
+export type Enregistrement =
+  | { genre: "ajouterOperation"; operation: NouvelleOperation }
+  | { genre: "ajouterTransfert"; transfert: NouveauTransfert }
+  | { genre: "modifierOperation"; id: string; changement: ChangementOperation }
+  | { genre: "modifierTransfert"; id: string; changement: ChangementTransfert };
+
+export async function enregistrer(e: Enregistrement): Promise<void> {
+  switch (e.genre) {
+    case "ajouterOperation":
+      await ajouterOperation(e.operation);
+      return;
+    case "ajouterTransfert":
+      await ajouterTransfert(e.transfert);
+      return;
+    case "modifierOperation":
+      await modifierOperation(e.id, e.changement);
+      return;
+    case "modifierTransfert":
+      await modifierTransfert(e.id, e.changement);
+      return;
+  }
 }

@@ -1,11 +1,17 @@
-// The entry screen's rules, kept apart from its drawing: the keypad, what is
-// offered in each mode, and when saving is allowed.
+// The entry form's rules, kept apart from its drawing: what the form holds when it opens on a
+// route, what each tap changes, when saving is allowed, and what a save asks of the operations
+// service and where the screen goes after it. Everything here is pure; the screen only draws the
+// form and hands each tap to `changerSaisie`.
 import type { Donnees } from "../core/donnees";
-import type { Compte, Foyer, Operation } from "../core/enregistrements";
+import type { Compte, DateIso, Foyer, Operation } from "../core/enregistrements";
+import { CHIFFRES_MONTANT_MAX, formatMontant, lireMontant } from "../core/montants";
+import { decisionOperation, transfertDe } from "./droitsOperation";
+import type { Enregistrement } from "./operations";
 
 export type ModeSaisie = "depense" | "revenu" | "transfert";
 
-export const CHIFFRES_MAX_CLAVIER = 11;
+/** The keypad holds as many digits as the amount ceiling has. */
+export const CHIFFRES_MAX_CLAVIER = CHIFFRES_MONTANT_MAX;
 
 /** A key appends its characters (to nothing when the text is "0"), keeps 11 characters, drops leading zeros. */
 export function toucheClavier(texte: string, touche: string): string {
@@ -48,13 +54,294 @@ export function autreCompte(
 export type EtatSaisie = {
   mode: ModeSaisie;
   montant: number;
-  compte?: string;
-  vers?: string;
-  categorie?: string;
+  compte?: string | undefined;
+  vers?: string | undefined;
+  categorie?: string | undefined;
 };
 
 export function peutEnregistrer(e: EtatSaisie): boolean {
   if (!(e.montant > 0)) return false;
   if (e.mode === "transfert") return Boolean(e.compte && e.vers && e.compte !== e.vers);
   return Boolean(e.compte && e.categorie);
+}
+
+// ---------------------------------------------------------------------------
+// The form
+
+export type FormulaireSaisie = {
+  /** The operation being edited, as the snapshot held it when the screen opened. */
+  edition?: Operation | undefined;
+  /** Opened from a project's screen: a save goes back there rather than home. */
+  depuisProjet: boolean;
+  mode: ModeSaisie;
+  /** The keypad's digits. */
+  texte: string;
+  categorie?: string | undefined;
+  /** The account, or the source of a transfer. */
+  compte?: string | undefined;
+  vers?: string | undefined;
+  /** The fee field's text, as shown. */
+  frais: string;
+  date: DateIso;
+  note: string;
+  projet?: string | undefined;
+  privee: boolean;
+  nouvelleCategorie: string;
+  erreur: string;
+  /** A save is running. */
+  occupe: boolean;
+};
+
+/** What a route asks of the entry screen ("saisie", "saisie/revenu", "saisie/projet/{id}", …). */
+export function lireRouteSaisie(route: string): {
+  mode: ModeSaisie;
+  modifier?: string;
+  projet?: string;
+} {
+  const [, second, troisieme] = route.split("/");
+  if (second === "modifier" && troisieme) return { mode: "depense", modifier: troisieme };
+  if (second === "projet" && troisieme) return { mode: "depense", projet: troisieme };
+  if (second === "transfert") return { mode: "transfert" };
+  if (second === "revenu") return { mode: "revenu" };
+  return { mode: "depense" };
+}
+
+type SourcesSaisie = Pick<
+  Donnees,
+  "comptes" | "categories" | "projets" | "operations" | "reglages" | "foyer"
+>;
+
+function vide(jour: DateIso): FormulaireSaisie {
+  return {
+    depuisProjet: false,
+    mode: "depense",
+    texte: "0",
+    frais: "",
+    date: jour,
+    note: "",
+    privee: false,
+    nouvelleCategorie: "",
+    erreur: "",
+    occupe: false,
+  };
+}
+
+/**
+ * The form on opening. An edit opens on a live operation that may be edited; a live one that may
+ * not (a fee, an adjustment, another member's private expense…) opens a new expense that says
+ * why, and an unknown one a plain new expense. A new entry starts on the remembered account when
+ * it is offered, and on the route's project when that one is offered.
+ */
+export function formulaireInitial(
+  route: string,
+  donnees: SourcesSaisie,
+  jour: DateIso,
+): FormulaireSaisie {
+  const r = lireRouteSaisie(route);
+  const o = r.modifier
+    ? donnees.operations.find((x) => x.id === r.modifier && !x.supprimeLe)
+    : undefined;
+  let erreur = "";
+  if (o) {
+    const decision = decisionOperation(o, "modifier", {
+      transfert: transfertDe(o, donnees.operations),
+      reglages: donnees.reglages,
+    });
+    if (decision === "permis") return formulaireEdition(o, donnees, jour);
+    if (decision !== "sans-effet") erreur = decision.refus;
+  }
+  const comptes = comptesOfferts(donnees);
+  const premier = comptes[0]?.id;
+  const memorise = donnees.reglages.dernierCompte;
+  const compte = memorise && comptes.some((c) => c.id === memorise) ? memorise : premier;
+  const projet =
+    r.projet && projetsOfferts(donnees).some((p) => p.id === r.projet) ? r.projet : undefined;
+  return {
+    ...vide(jour),
+    depuisProjet: r.projet !== undefined,
+    mode: r.mode,
+    compte,
+    // Left as it was when the remembered account took its place: saving then waits for a tap.
+    vers: autreCompte(comptes, premier),
+    projet,
+    erreur,
+  };
+}
+
+function formulaireEdition(o: Operation, donnees: SourcesSaisie, jour: DateIso): FormulaireSaisie {
+  const frais =
+    o.type === "transfert"
+      ? donnees.operations.find((f) => f.lieA === o.id && !f.supprimeLe)
+      : undefined;
+  return {
+    ...vide(jour),
+    edition: o,
+    mode: o.type as ModeSaisie,
+    texte: String(o.montant),
+    categorie: o.categorieId,
+    compte: o.compteId,
+    vers: o.compteVersId,
+    frais: frais ? formatMontant(frais.montant, false) : "",
+    date: o.date,
+    note: o.note ?? "",
+    projet: o.projetId,
+    privee: o.privee === true,
+  };
+}
+
+export type ActionSaisie =
+  | { type: "mode"; mode: ModeSaisie }
+  | { type: "touche"; touche: string }
+  | { type: "effacer" }
+  | { type: "categorie"; id: string }
+  /** The account of an income or an expense. */
+  | { type: "compte"; id: string }
+  /** The source of a transfer. */
+  | { type: "source"; id: string }
+  | { type: "vers"; id: string }
+  | { type: "frais"; texte: string }
+  | { type: "date"; date: DateIso }
+  | { type: "note"; texte: string }
+  | { type: "projet"; id: string | undefined }
+  | { type: "privee"; oui: boolean }
+  | { type: "nouvelleCategorie"; texte: string }
+  | { type: "categorieAjoutee"; id: string }
+  | { type: "envoi" }
+  | { type: "echec"; message: string };
+
+/** The form after one tap. `donnees` gives the offered accounts a new source is checked against. */
+export function changerSaisie(
+  f: FormulaireSaisie,
+  a: ActionSaisie,
+  donnees: Pick<Donnees, "comptes">,
+): FormulaireSaisie {
+  switch (a.type) {
+    case "mode":
+      // The categories of one mode are not those of another; everything else stays.
+      return { ...f, mode: a.mode, categorie: undefined };
+    case "touche":
+      return { ...f, texte: toucheClavier(f.texte, a.touche) };
+    case "effacer":
+      return { ...f, texte: effacerChiffre(f.texte) };
+    case "categorie":
+      return { ...f, categorie: a.id };
+    case "compte":
+      return { ...f, compte: a.id };
+    case "source": {
+      const vers = f.vers === a.id ? autreCompte(comptesOfferts(donnees, f.edition), a.id) : f.vers;
+      return { ...f, compte: a.id, vers };
+    }
+    case "vers":
+      return { ...f, vers: a.id };
+    case "frais":
+      return { ...f, frais: a.texte };
+    case "date":
+      return { ...f, date: a.date };
+    case "note":
+      return { ...f, note: a.texte };
+    case "projet":
+      return { ...f, projet: a.id };
+    case "privee":
+      return { ...f, privee: a.oui };
+    case "nouvelleCategorie":
+      return { ...f, nouvelleCategorie: a.texte };
+    case "categorieAjoutee":
+      return { ...f, categorie: a.id, nouvelleCategorie: "" };
+    case "envoi":
+      return { ...f, erreur: "", occupe: true };
+    case "echec":
+      // Everything entered stays, for another try.
+      return { ...f, erreur: a.message, occupe: false };
+  }
+}
+
+export function montantSaisi(f: Pick<FormulaireSaisie, "texte">): number {
+  return Number(f.texte);
+}
+
+/** The save button is enabled: nothing running, and the form is complete for its mode. */
+export function enregistrable(f: FormulaireSaisie): boolean {
+  return (
+    !f.occupe &&
+    peutEnregistrer({
+      mode: f.mode,
+      montant: montantSaisi(f),
+      compte: f.compte,
+      vers: f.vers,
+      categorie: f.categorie,
+    })
+  );
+}
+
+/** The category's `sens` for the "Ajouter" of a new category. */
+export function sensSaisie(mode: ModeSaisie): "revenu" | "depense" {
+  return mode === "revenu" ? "revenu" : "depense";
+}
+
+export type DemandeSaisie = {
+  enregistrement: Enregistrement;
+  toast: string;
+  /** After the save: back to the screen it was opened from, or the home screen. */
+  apres: "retour" | "accueil";
+};
+
+const TOASTS = {
+  depense: "Dépense enregistrée",
+  revenu: "Revenu enregistré",
+  transfert: "Transfert enregistré",
+} as const;
+
+/** What a save asks of the operations service, the toast that follows and where to go. */
+export function demandeSaisie(f: FormulaireSaisie): DemandeSaisie {
+  const montant = montantSaisi(f);
+  const frais = lireMontant(f.frais);
+  const depense = f.mode === "depense";
+  // A project and the privacy belong to expenses only, whatever the form held in another mode.
+  const projetId = depense ? f.projet : undefined;
+  const privee = depense ? f.privee : undefined;
+  const de = f.compte ?? "";
+  const vers = f.vers ?? "";
+  if (f.edition) {
+    const enregistrement: Enregistrement =
+      f.mode === "transfert"
+        ? {
+            genre: "modifierTransfert",
+            id: f.edition.id,
+            changement: { de, vers, montant, frais, date: f.date, note: f.note },
+          }
+        : {
+            genre: "modifierOperation",
+            id: f.edition.id,
+            changement: {
+              montant,
+              date: f.date,
+              compteId: de,
+              categorieId: f.categorie ?? "",
+              note: f.note,
+              projetId,
+              privee,
+            },
+          };
+    return { enregistrement, toast: "Modification enregistrée", apres: "retour" };
+  }
+  const enregistrement: Enregistrement =
+    f.mode === "transfert"
+      ? {
+          genre: "ajouterTransfert",
+          transfert: { de, vers, montant, frais, date: f.date, note: f.note },
+        }
+      : {
+          genre: "ajouterOperation",
+          operation: {
+            type: f.mode,
+            montant,
+            compteId: de,
+            categorieId: f.categorie ?? "",
+            date: f.date,
+            note: f.note,
+            projetId,
+            privee,
+          },
+        };
+  return { enregistrement, toast: TOASTS[f.mode], apres: f.depuisProjet ? "retour" : "accueil" };
 }

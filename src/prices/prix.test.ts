@@ -2,8 +2,10 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { base } from "../core/base";
 import type { Releve, UniteFormat, UniteProduit } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { definirAuteur } from "../core/estampilles";
 import { definirHorloge } from "../core/horloge";
+import { MONTANT_TROP_GRAND } from "../core/montants";
 import { instantLocal, unProduit, unReleve } from "../testing/fabriques";
 import {
   ajouterReleve,
@@ -290,7 +292,9 @@ describe("prices service", () => {
     expect(parPiece).not.toBe(id);
     await base.produits.update(id, { supprimeLe: 1 });
     expect(await trouverOuCreerProduit("RIZ", "kg")).not.toBe(id);
-    await expect(trouverOuCreerProduit("   ", "kg")).rejects.toThrow("Indiquez le produit.");
+    await expect(trouverOuCreerProduit("   ", "kg")).rejects.toThrow(
+      new Refus("Indiquez le produit."),
+    );
     expect(await base.produits.count()).toBe(3);
   });
 
@@ -302,6 +306,7 @@ describe("prices service", () => {
     ],
     ["no price", { prix: 0, quantite: 0 }, "Indiquez le prix."],
     ["a price that rounds to 0", { prix: 0.4 }, "Indiquez le prix."],
+    ["a price beyond the ceiling", { prix: 100_000_000_000 }, MONTANT_TROP_GRAND],
     ["no quantity", { quantite: 0, produitId: "absent" }, "Indiquez la quantité."],
     ["an unreadable quantity", { quantite: Number.NaN }, "Indiquez la quantité."],
     ["an unknown product", { produitId: "absent" }, "Produit introuvable."],
@@ -312,7 +317,7 @@ describe("prices service", () => {
       riz,
       { id: "efface", creeLe: 1, modifieLe: 1, supprimeLe: 1, purge: true } as never,
     ]);
-    await expect(ajouterReleve(entree(e))).rejects.toThrow(message);
+    await expect(ajouterReleve(entree(e))).rejects.toThrow(new Refus(message));
     expect(await base.releves.count()).toBe(0);
   });
 

@@ -14,9 +14,10 @@ import type {
   UniteFormat,
   UniteProduit,
 } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { estampilleCreation } from "../core/estampilles";
 import { aujourdhui, maintenant } from "../core/horloge";
-import { arrondir, formatMontant } from "../core/montants";
+import { arrondir, dansPlafond, formatMontant } from "../core/montants";
 
 export const PRODUIT_VIDE = "Indiquez le produit.";
 export const DATE_FUTURE = "La date du relevé ne peut pas être dans le futur.";
@@ -311,7 +312,7 @@ function texteOuRien(texte: string | undefined): string | undefined {
 /** The id of the live product of that name and unit, created when there is none. */
 export async function trouverOuCreerProduit(nom: string, unite: UniteProduit): Promise<string> {
   const propre = nom?.trim();
-  if (!propre) throw new Error(PRODUIT_VIDE);
+  if (!propre) throw new Refus(PRODUIT_VIDE);
   return base.transaction("rw", [base.produits], async () => {
     const existant = await base.produits
       .filter((p) => estVivant(p) && p.unite === unite && memeNomProduit(p.nom, propre))
@@ -337,12 +338,13 @@ export type EntreeReleve = {
 export async function ajouterReleve(e: EntreeReleve): Promise<string> {
   const jour = aujourdhui();
   const date = e.date || jour;
-  if (date > jour) throw new Error(DATE_FUTURE);
+  if (date > jour) throw new Refus(DATE_FUTURE);
   // Checked once rounded, so that no stored price is 0.
   const prix = typeof e.prix === "number" && Number.isFinite(e.prix) ? arrondir(e.prix) : 0;
-  if (!(prix > 0)) throw new Error(PRIX_VIDE);
+  if (!(prix > 0)) throw new Refus(PRIX_VIDE);
+  dansPlafond(prix);
   if (!(typeof e.quantite === "number" && e.quantite > 0 && Number.isFinite(e.quantite))) {
-    throw new Error(QUANTITE_VIDE);
+    throw new Refus(QUANTITE_VIDE);
   }
   const releve: Releve = {
     ...estampilleCreation(),
@@ -357,7 +359,7 @@ export async function ajouterReleve(e: EntreeReleve): Promise<string> {
   await base.transaction("rw", [base.produits, base.releves], async () => {
     // A product in the trash is still found; an erased one is not.
     const produit = e.produitId ? await base.produits.get(e.produitId) : undefined;
-    if (!produit || produit.purge === true) throw new Error(PRODUIT_INTROUVABLE);
+    if (!produit || produit.purge === true) throw new Refus(PRODUIT_INTROUVABLE);
     await base.releves.add(releve);
   });
   return releve.id;

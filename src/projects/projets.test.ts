@@ -3,8 +3,10 @@ import { describe, expect, it } from "vitest";
 import { base } from "../core/base";
 import { chargerDonnees } from "../core/donnees";
 import type { MiseDeCote, Operation, Projet } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { definirAuteur } from "../core/estampilles";
 import { definirHorloge } from "../core/horloge";
+import { MONTANT_TROP_GRAND } from "../core/montants";
 import { ajouterOperation, supprimerOperation } from "../ledger/operations";
 import { instantLocal, uneMiseDeCote, uneOperation, unFoyer, unProjet } from "../testing/fabriques";
 import {
@@ -471,7 +473,9 @@ describe("projects service", () => {
   const brut = async (id: string) => (await base.projets.get(id)) as Record<string, unknown>;
 
   it.each(["", "   "])("refuses the name %j and writes nothing", async (nom) => {
-    await expect(creerProjet(entree({ nom }))).rejects.toThrow("Donnez un nom au projet.");
+    await expect(creerProjet(entree({ nom }))).rejects.toThrow(
+      new Refus("Donnez un nom au projet."),
+    );
     expect(await base.projets.count()).toBe(0);
   });
 
@@ -512,7 +516,7 @@ describe("projects service", () => {
     });
     expect("description" in p || "dateLimite" in p).toBe(false);
     await expect(modifierProjet(id, entree({ nom: " " }))).rejects.toThrow(
-      "Donnez un nom au projet.",
+      new Refus("Donnez un nom au projet."),
     );
     expect((await brut(id)).nom).toBe("Terrain 2");
   });
@@ -530,8 +534,17 @@ describe("projects service", () => {
     expect(await brut("t")).toEqual(tombe);
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ["a movement", () => mettreDeCote(P, -100_000_000_000, JOUR)],
+    ["a total budget", () => creerProjet(entree({ budgetTotal: 100_000_000_000 }))],
+    ["a monthly saving", () => creerProjet(entree({ parMois: 100_000_000_000 }))],
+  ])("refuses %s beyond the amount ceiling and writes nothing", async (_, appel) => {
+    await expect(appel()).rejects.toThrow(new Refus(MONTANT_TROP_GRAND));
+    expect([await base.projets.count(), await base.misesDeCote.count()]).toEqual([0, 0]);
+  });
+
   it.each([0, 0.4, Number.NaN])("refuses a movement of %d", async (montant) => {
-    await expect(mettreDeCote(P, montant, JOUR)).rejects.toThrow("Indiquez un montant.");
+    await expect(mettreDeCote(P, montant, JOUR)).rejects.toThrow(new Refus("Indiquez un montant."));
     expect(await base.misesDeCote.count()).toBe(0);
   });
 

@@ -15,9 +15,10 @@ import type {
   Projet,
   StatutProjet,
 } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { estampilleCreation, estampilleModification } from "../core/estampilles";
 import { aujourdhui, maintenant, nouvelIdentifiant } from "../core/horloge";
-import { arrondir, formatMontant } from "../core/montants";
+import { arrondir, dansPlafond, formatMontant } from "../core/montants";
 
 export const NOM_PROJET_VIDE = "Donnez un nom au projet.";
 export const MONTANT_MOUVEMENT_VIDE = "Indiquez un montant.";
@@ -375,9 +376,9 @@ export function libelleFinancement(projet: Projet, chiffres: ChiffresProjet): st
 // ---------------------------------------------------------------------------
 // Service
 
-/** A whole amount, 0 for a negative or unreadable one. */
+/** A whole amount, 0 for a negative or unreadable one; refused beyond the ceiling. */
 function montantPositif(n: number): number {
-  return Number.isFinite(n) ? Math.max(0, arrondir(n)) : 0;
+  return dansPlafond(Number.isFinite(n) ? Math.max(0, arrondir(n)) : 0);
 }
 
 function texteOuRien(texte: string | undefined): string | undefined {
@@ -389,7 +390,7 @@ const COULEUR = /^#[0-9A-Fa-f]{6}$/;
 
 function champsProjet(e: EntreeProjet) {
   const nom = e.nom?.trim();
-  if (!nom) throw new Error(NOM_PROJET_VIDE);
+  if (!nom) throw new Refus(NOM_PROJET_VIDE);
   return {
     nom,
     description: texteOuRien(e.description),
@@ -447,7 +448,8 @@ export async function mettreDeCote(
 ): Promise<string> {
   // A movement that rounds to 0 would be a movement of nothing.
   const m = typeof montant === "number" && Number.isFinite(montant) ? arrondir(montant) : 0;
-  if (m === 0) throw new Error(MONTANT_MOUVEMENT_VIDE);
+  if (m === 0) throw new Refus(MONTANT_MOUVEMENT_VIDE);
+  dansPlafond(m);
   const mouvement: MiseDeCote = {
     ...estampilleCreation(),
     projetId: projetId || undefined,

@@ -2,7 +2,9 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { base } from "../core/base";
 import type { Tache } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { definirHorloge } from "../core/horloge";
+import { MONTANT_TROP_GRAND } from "../core/montants";
 import { instantLocal, uneTache, unProjet } from "../testing/fabriques";
 import {
   aDesMontants,
@@ -65,6 +67,7 @@ describe("normaliserTache", () => {
 
   it.each<[string, Partial<EntreeTache>, string]>([
     ["an empty title", { titre: "  ", fin: "08:00" }, "Donnez un titre à la tâche."],
+    ["an amount beyond the ceiling", { montant: 100_000_000_000 }, MONTANT_TROP_GRAND],
     ["an end without a start", { fin: "10:00" }, "Indiquez une heure de début."],
     [
       "an end equal to the start",
@@ -77,7 +80,7 @@ describe("normaliserTache", () => {
       "L'heure de fin doit être après l'heure de début.",
     ],
   ])("refuses %s", (_cas, e, message) => {
-    expect(() => normaliserTache(entree(e))).toThrow(message);
+    expect(() => normaliserTache(entree(e))).toThrow(new Refus(message));
   });
 
   it.each<[string, Partial<EntreeTache>, Partial<Record<keyof EntreeTache, unknown>>]>([
@@ -534,7 +537,7 @@ describe("tasks service", () => {
 
   it("refuses invalid input and writes nothing", async () => {
     await expect(ajouterTache(entree({ titre: " " }))).rejects.toThrow(
-      "Donnez un titre à la tâche.",
+      new Refus("Donnez un titre à la tâche."),
     );
     expect(await base.taches.count()).toBe(0);
   });
@@ -560,7 +563,7 @@ describe("tasks service", () => {
     });
     expect(apres.reports).toHaveLength(1);
     await expect(modifierTache(id, entree({ debut: "10:00", fin: "09:00" }))).rejects.toThrow(
-      "L'heure de fin doit être après l'heure de début.",
+      new Refus("L'heure de fin doit être après l'heure de début."),
     );
     expect((await brut(id)).titre).toBe("Marché d'Anosibe");
   });

@@ -23,9 +23,10 @@ import type {
   StatutTache,
   Tache,
 } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { estampilleCreation, estampilleModification } from "../core/estampilles";
 import { maintenant } from "../core/horloge";
-import { arrondir, formatMontant } from "../core/montants";
+import { arrondir, dansPlafond, formatMontant } from "../core/montants";
 
 export const TITRE_VIDE = "Donnez un titre à la tâche.";
 export const DEBUT_MANQUANT = "Indiquez une heure de début.";
@@ -137,18 +138,19 @@ function texteOuRien(texte: string | undefined): string | undefined {
 /** The fields to store for the form's input; throws the message of the first check that fails. */
 export function normaliserTache(e: EntreeTache): ChampsTache {
   const titre = e.titre?.trim();
-  if (!titre) throw new Error(TITRE_VIDE);
+  if (!titre) throw new Refus(TITRE_VIDE);
   const debut = texteOuRien(e.debut);
   const finDonnee = texteOuRien(e.fin);
-  if (finDonnee && !debut) throw new Error(DEBUT_MANQUANT);
-  if (debut && finDonnee && finDonnee <= debut) throw new Error(FIN_AVANT_DEBUT);
+  if (finDonnee && !debut) throw new Refus(DEBUT_MANQUANT);
+  if (debut && finDonnee && finDonnee <= debut) throw new Refus(FIN_AVANT_DEBUT);
   const fin = debut && finDonnee ? finDonnee : undefined;
   const duree =
     debut && !fin && typeof e.dureeMin === "number" && Number.isFinite(e.dureeMin)
       ? Math.round(e.dureeMin)
       : 0;
-  const montant =
-    typeof e.montant === "number" && Number.isFinite(e.montant) ? arrondir(e.montant) : 0;
+  const montant = dansPlafond(
+    typeof e.montant === "number" && Number.isFinite(e.montant) ? arrondir(e.montant) : 0,
+  );
   return {
     titre,
     projetId: e.projetId || undefined,

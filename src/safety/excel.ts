@@ -42,7 +42,8 @@ export async function blobExcel(
 
 /**
  * "Exporter en Excel": builds the file and shares or downloads it. Failures are
- * passed on, always as an Error, for "Export Excel impossible : {message}".
+ * passed on, always as an Error; the screen writes "Export Excel impossible : " followed by a
+ * refusal's message, or by its generic words for anything else.
  */
 export async function exporterExcel(
   donnees: Donnees,

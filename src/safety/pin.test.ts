@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { base } from "../core/base";
 import type { PinEnregistre } from "../core/enregistrements";
 import { TABLES_DONNEES } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { lireReglage } from "../core/reglages";
 import { definirPlateforme, plateforme } from "../platform";
 import { chiffrementWeb } from "../platform/chiffrement";
@@ -84,7 +85,7 @@ describe("definirPin, verifierPin, retirerPin", () => {
     "refuses %j and stores nothing",
     async (code) => {
       expect(pinValide(code)).toBe(false);
-      await expect(definirPin(code)).rejects.toThrow(CODE_INVALIDE);
+      await expect(definirPin(code)).rejects.toThrow(new Refus(CODE_INVALIDE));
       expect(await pinStocke()).toBeUndefined();
     },
   );

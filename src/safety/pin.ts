@@ -6,6 +6,7 @@
 import { base } from "../core/base";
 import type { PinEnregistre } from "../core/enregistrements";
 import { TABLES_DONNEES } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { enHex, octetsAleatoires } from "../core/horloge";
 import { ecrireReglage, supprimerReglage } from "../core/reglages";
 import { plateforme } from "../platform";
@@ -46,7 +47,7 @@ export async function empreintePin(code: string, sel: string): Promise<string> {
 
 /** Sets or replaces the PIN, with a fresh salt. */
 export async function definirPin(code: string): Promise<void> {
-  if (!pinValide(code)) throw new Error(CODE_INVALIDE);
+  if (!pinValide(code)) throw new Refus(CODE_INVALIDE);
   const sel = enHex(octetsAleatoires(16));
   const empreinte = await empreintePin(code, sel);
   const pin: PinEnregistre = { sel, empreinte, longueur: code.length };

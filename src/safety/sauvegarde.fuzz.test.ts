@@ -5,6 +5,7 @@ import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
 import { base } from "../core/base";
 import { TABLES_DONNEES } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { unFoyer } from "../testing/fabriques";
 import { genererFoyer } from "../testing/foyerGenere";
 import {
@@ -185,7 +186,7 @@ async function verifier(texte: string): Promise<"refus" | "echec" | "restauree">
   try {
     s = lireSauvegarde(texte);
   } catch (e) {
-    expect(e).toBeInstanceOf(Error);
+    expect(e).toBeInstanceOf(Refus);
     expect(REFUS).toContain((e as Error).message);
     return "refus";
   }
@@ -194,6 +195,7 @@ async function verifier(texte: string): Promise<"refus" | "echec" | "restauree">
   try {
     await restaurerSauvegarde(s);
   } catch (e) {
+    expect(e).toBeInstanceOf(Refus);
     expect(ECHECS_RESTAURATION).toContain((e as Error).message);
     expect(await etat()).toEqual(avant);
     return "echec";
@@ -247,7 +249,7 @@ describe("backup files under mutation", () => {
       '{"format":"velorimba","version":1,"exporteLe":"x","tables":{"foyers":[{"id":"f"}]';
     await expect(verifier(`${tete},"releves":${bourre}}}`)).resolves.toBe("refus");
     expect(() => lireSauvegarde(`${tete},"releves":${bourre}}}`)).toThrow(
-      sauvegardeAbimee("releves"),
+      new Refus(sauvegardeAbimee("releves")),
     );
     await expect(verifier(`${tete},"autre":${profond}},"extra":${profond}}`)).resolves.toBe(
       "restauree",

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { base } from "../core/base";
 import type { Operation, ReglageSync } from "../core/enregistrements";
 import { TABLES_DONNEES } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { versionPurgee } from "../core/estampilles";
 import { definirHorloge } from "../core/horloge";
 import { ecrireReglage, lireReglage } from "../core/reglages";
@@ -180,7 +181,7 @@ describe("lireSauvegarde", () => {
       sauvegardeAbimee("produits"),
     ],
   ])("%s is refused", (_, texte, message) => {
-    expect(() => lireSauvegarde(texte)).toThrow(new Error(message));
+    expect(() => lireSauvegarde(texte)).toThrow(new Refus(message));
   });
 
   it("returns the object unchanged, unknown members included and rows not examined", () => {
@@ -345,7 +346,7 @@ describe("restaurerSauvegarde", () => {
     const avant = await etatComplet();
     preparer();
     const echec = restaurerSauvegarde(sauvegarde);
-    await expect(echec).rejects.toThrow(new Error(message));
+    await expect(echec).rejects.toThrow(new Refus(message));
     await echec.catch((e: Error) => expect(e.cause).toBeDefined());
     expect(await etatComplet()).toEqual(avant);
     // The copy taken before the attempt stays.
@@ -357,7 +358,7 @@ describe("restaurerSauvegarde", () => {
     const avant = await etatComplet();
     echouerSur("sauvegardes", "put", new Error("disque"));
     await expect(restaurerSauvegarde(sauvegardeDe({ foyers: [unFoyer()] }))).rejects.toThrow(
-      COPIE_IMPOSSIBLE,
+      new Refus(COPIE_IMPOSSIBLE),
     );
     expect(await etatComplet()).toEqual(avant);
   });
@@ -366,7 +367,9 @@ describe("restaurerSauvegarde", () => {
     await menageExistant();
     const avant = await etatComplet();
     const douteux = sauvegardeDe({ foyers: [unFoyer()], budgets: [{ id: 3 } as never] });
-    await expect(restaurerSauvegarde(douteux)).rejects.toThrow(sauvegardeAbimee("budgets"));
+    await expect(restaurerSauvegarde(douteux)).rejects.toThrow(
+      new Refus(sauvegardeAbimee("budgets")),
+    );
     expect(await etatComplet()).toEqual(avant);
     expect(await base.sauvegardes.count()).toBe(0);
   });
@@ -502,7 +505,7 @@ describe("lireFichierTexte", () => {
   it("fails with its message when the file cannot be read", async () => {
     const illisible = { arrayBuffer: () => Promise.reject(new Error("NotReadableError")) };
     await expect(lireFichierTexte(illisible as unknown as Blob)).rejects.toThrow(
-      LECTURE_IMPOSSIBLE,
+      new Refus(LECTURE_IMPOSSIBLE),
     );
   });
 });

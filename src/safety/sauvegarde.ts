@@ -6,6 +6,7 @@ import { base } from "../core/base";
 import { dateLongue, versDateIso } from "../core/dates";
 import type { ReglageSync, Sauvegarde, TableDonnees } from "../core/enregistrements";
 import { TABLES_DONNEES } from "../core/enregistrements";
+import { Refus } from "../core/erreurs";
 import { aujourdhui, maintenant } from "../core/horloge";
 import { ecrireReglage } from "../core/reglages";
 import type { PartagerFichier } from "../platform/partage";
@@ -115,10 +116,10 @@ export function lireSauvegarde(texte: string): FichierSauvegarde {
   try {
     objet = JSON.parse(texte);
   } catch {
-    throw new Error(PAS_UNE_SAUVEGARDE);
+    throw new Refus(PAS_UNE_SAUVEGARDE);
   }
   const defaut = defautSauvegarde(objet);
-  if (defaut) throw new Error(defaut);
+  if (defaut) throw new Refus(defaut);
   return objet as FichierSauvegarde;
 }
 
@@ -233,12 +234,12 @@ function estErreur(x: unknown): x is { name?: string; inner?: unknown; cause?: u
 export async function restaurerSauvegarde(sauvegarde: FichierSauvegarde): Promise<void> {
   // Cheap, and it keeps a caller that skipped lireSauvegarde from half-writing.
   const defaut = defautSauvegarde(sauvegarde);
-  if (defaut) throw new Error(defaut);
+  if (defaut) throw new Refus(defaut);
   try {
     await sauvegardeAuto(true);
   } catch (e) {
     // Without that copy the replaced data could not be brought back.
-    throw new Error(COPIE_IMPOSSIBLE, { cause: e });
+    throw new Refus(COPIE_IMPOSSIBLE, { cause: e });
   }
   const tables = [...TABLES_DONNEES, "alertes", "reglages", "etatSync"];
   try {
@@ -254,7 +255,7 @@ export async function restaurerSauvegarde(sauvegarde: FichierSauvegarde): Promis
       await remettreMarquesAZero();
     });
   } catch (e) {
-    throw new Error(estStockagePlein(e) ? STOCKAGE_PLEIN : ECRITURE_IMPOSSIBLE, { cause: e });
+    throw new Refus(estStockagePlein(e) ? STOCKAGE_PLEIN : ECRITURE_IMPOSSIBLE, { cause: e });
   }
 }
 
@@ -297,6 +298,6 @@ export async function lireFichierTexte(fichier: Blob): Promise<string> {
   try {
     return new TextDecoder("utf-8").decode(await fichier.arrayBuffer());
   } catch (e) {
-    throw new Error(LECTURE_IMPOSSIBLE, { cause: e });
+    throw new Refus(LECTURE_IMPOSSIBLE, { cause: e });
   }
 }

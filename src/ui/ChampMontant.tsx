@@ -1,7 +1,50 @@
+import type { Ref } from "preact";
 import { useEffect, useId, useRef } from "preact/hooks";
-import { formatMontant, lireMontant } from "../core/montants";
+import { formatMontant, lireMontant, texteSaisieMontant } from "../core/montants";
 
-export const MONTANT_MAX = 99_999_999_999;
+/** The ceiling lives with the money helpers; kept here for older imports. */
+export { MONTANT_MAX } from "../core/montants";
+
+// The one amount input of the app: digits only, thousands separated by no-break spaces as the
+// user types, the placeholder "0 Ar", never past the ceiling of `lireMontant`. `ChampMontant`
+// holds a number (nothing shown for 0); `ChampTexteMontant` is its bare variant that keeps the
+// shown text, for forms that tell an empty field from a typed "0".
+
+type PropsEntree = {
+  valeur: string;
+  /** What the field shows for the raw text just typed. */
+  montrer: (brut: string) => string;
+  onTexte: (texte: string) => void;
+  id?: string;
+  class?: string;
+  "aria-label"?: string;
+  champ?: Ref<HTMLInputElement>;
+};
+
+function EntreeMontant({ valeur, montrer, onTexte, champ, ...attributs }: PropsEntree) {
+  return (
+    <input
+      {...attributs}
+      ref={champ}
+      inputMode="numeric"
+      autoComplete="off"
+      placeholder="0 Ar"
+      value={valeur}
+      onInput={(e) => {
+        const texte = montrer(e.currentTarget.value);
+        // Redrawn even when the value does not change (a letter typed).
+        e.currentTarget.value = texte;
+        onTexte(texte);
+      }}
+    />
+  );
+}
+
+/** The text shown for an amount held as a number: nothing for 0. */
+function texteNombre(brut: string): string {
+  const montant = lireMontant(brut);
+  return montant ? formatMontant(montant, false) : "";
+}
 
 type Props = {
   libelle: string;
@@ -11,7 +54,7 @@ type Props = {
   aide?: string;
 };
 
-/** A whole-Ariary amount: digits only, thousands separated, at most 99 999 999 999. */
+/** A whole-Ariary amount with its label: digits only, thousands separated, at most the ceiling. */
 export function ChampMontant({ libelle, valeur, onChange, autoFocus, aide }: Props) {
   const id = useId();
   const champ = useRef<HTMLInputElement>(null);
@@ -21,21 +64,29 @@ export function ChampMontant({ libelle, valeur, onChange, autoFocus, aide }: Pro
   return (
     <div class="champ">
       <label for={id}>{libelle}</label>
-      <input
+      <EntreeMontant
         id={id}
-        inputMode="numeric"
-        autoComplete="off"
-        placeholder="0 Ar"
-        ref={champ}
-        value={valeur ? formatMontant(valeur, false) : ""}
-        onInput={(e) => {
-          const saisi = Math.min(MONTANT_MAX, lireMontant(e.currentTarget.value));
-          // Redraw the field even when the number did not change (a letter typed).
-          e.currentTarget.value = saisi ? formatMontant(saisi, false) : "";
-          onChange(saisi);
-        }}
+        champ={champ}
+        valeur={valeur ? formatMontant(valeur, false) : ""}
+        montrer={texteNombre}
+        onTexte={(texte) => onChange(lireMontant(texte))}
       />
       {aide ? <p class="aide">{aide}</p> : null}
     </div>
+  );
+}
+
+type PropsTexte = {
+  valeur: string;
+  onChange: (texte: string) => void;
+  id?: string;
+  class?: string;
+  "aria-label"?: string;
+};
+
+/** The bare input holding its text: rewritten by `texteSaisieMontant` on every change. */
+export function ChampTexteMontant({ valeur, onChange, ...attributs }: PropsTexte) {
+  return (
+    <EntreeMontant {...attributs} valeur={valeur} montrer={texteSaisieMontant} onTexte={onChange} />
   );
 }

@@ -7,7 +7,7 @@ import { definirPlateforme } from "../platform";
 import { clavierWeb } from "../platform/clavier";
 import { historiqueMemoire } from "../platform/historique";
 import { BarreNavigation } from "./BarreNavigation";
-import { ChampMontant } from "./ChampMontant";
+import { ChampMontant, ChampTexteMontant } from "./ChampMontant";
 import { Compteur } from "./Compteur";
 import { Confirmation } from "./Confirmation";
 import { Feuille } from "./Feuille";
@@ -53,6 +53,33 @@ describe("ChampMontant", () => {
     expect(screen.getByRole("status").textContent).toBe(String(valeur));
     expect(champ.value).toBe(affiche);
     expect(champ.placeholder).toBe("0 Ar");
+  });
+});
+
+function TexteMontant() {
+  const [t, setT] = useState("");
+  return (
+    <>
+      <ChampTexteMontant aria-label="Frais" valeur={t} onChange={setT} />
+      <output>{t}</output>
+    </>
+  );
+}
+
+describe("ChampTexteMontant", () => {
+  it.each([
+    ["12a3", "123"],
+    ["0", "0"],
+    ["1500000", "1\u00a0500\u00a0000"],
+    ["1234567890123", "99\u00a0999\u00a0999\u00a0999"],
+    ["abc", ""],
+  ])("typing %s keeps the text %j", (texte, affiche) => {
+    render(<TexteMontant />);
+    const champ = screen.getByLabelText("Frais") as HTMLInputElement;
+    fireEvent.input(champ, { target: { value: texte } });
+    expect(champ.value).toBe(affiche);
+    expect(screen.getByRole("status").textContent).toBe(affiche);
+    expect([champ.placeholder, champ.inputMode]).toEqual(["0 Ar", "numeric"]);
   });
 });
 

@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { base } from "../../core/base";
 import type { Budget } from "../../core/enregistrements";
+import { Refus } from "../../core/erreurs";
 import { installerFoyer } from "../../core/foyer";
 import { definirHorloge } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
@@ -216,18 +217,22 @@ describe("EcranBudgets: the budget sheet", () => {
     expect(screen.getByRole("heading", { name: "Choisissez une catégorie" })).toBeTruthy();
   });
 
-  it("a failed write keeps the sheet open and says why", async () => {
+  it.each([
+    [new Refus("Disque plein."), "Disque plein."],
+    // A store failure's own text is technical: the generic sentence stands in for it.
+    [new Error("QuotaExceededError: quota exceeded"), "Enregistrement impossible."],
+  ])("a failed write (%s) keeps the sheet open and says %j", async (echec, texte) => {
     await foyer();
     await afficher();
     const refuser = () => {
-      throw new Error("Disque plein.");
+      throw echec;
     };
     base.budgets.hook("creating", refuser);
     try {
       await userEvent.click(screen.getByRole("button", { name: /^JIRAMA/ }));
       await userEvent.type(screen.getByLabelText("Plafond par mois"), "50000");
       await userEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
-      expect((await screen.findByRole("alert")).textContent).toBe("Disque plein.");
+      expect((await screen.findByRole("alert")).textContent).toBe(texte);
       expect(screen.getByRole("dialog", { name: "Budget « JIRAMA »" })).toBeTruthy();
       expect(texteToast()).toBe("");
     } finally {

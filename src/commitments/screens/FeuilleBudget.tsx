@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { dateJourMois } from "../../core/dates";
 import type { Periode } from "../../core/enregistrements";
+import { texteEchec } from "../../core/erreurs";
 import { formatMontant } from "../../core/montants";
 import { ChampMontant } from "../../ui/ChampMontant";
 import { Feuille } from "../../ui/Feuille";
@@ -23,7 +24,7 @@ export function FeuilleBudget({ ligne, periode, onFermer }: Props) {
     try {
       await fixerBudget(categorie.id, periode.debut, valeur);
     } catch (e) {
-      setErreur((e as Error)?.message || "Enregistrement impossible.");
+      setErreur(texteEchec(e));
       setOccupe(false);
       return;
     }

@@ -1,32 +1,28 @@
 import { useState } from "preact/hooks";
 import type { Donnees } from "../../core/donnees";
+import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
-import { formatMontant, lireMontant } from "../../core/montants";
+import { formatMontant } from "../../core/montants";
 import { ChampDate } from "../../ui/ChampDate";
-import { ChampTexteMontant } from "../../ui/ChampTexteMontant";
 import { Icone } from "../../ui/Icone";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { naviguer, retourArriere } from "../../ui/navigation";
-import { Puce } from "../../ui/Puce";
 import { afficherToast } from "../../ui/toasts";
+import { ajouterCategorie, enregistrer } from "../operations";
 import {
-  ajouterCategorie,
-  ajouterOperation,
-  ajouterTransfert,
-  modifierOperation,
-  modifierTransfert,
-} from "../operations";
-import {
-  autreCompte,
-  categoriesOffertes,
+  type ActionSaisie,
+  changerSaisie,
   comptesOfferts,
-  effacerChiffre,
+  demandeSaisie,
+  enregistrable,
+  formulaireInitial,
   type ModeSaisie,
-  peutEnregistrer,
+  montantSaisi,
   priveeOfferte,
-  projetsOfferts,
-  toucheClavier,
+  sensSaisie,
 } from "../saisie";
+import { ChampsOperation, ChampsTransfert } from "./ChampsSaisie";
+import { ClavierSaisie } from "./ClavierSaisie";
 
 const OBJETS: Record<ModeSaisie, string> = {
   depense: "la dépense",
@@ -40,173 +36,41 @@ const MODES: Array<[ModeSaisie, string]> = [
   ["transfert", "Transfert"],
 ];
 
-const TOUCHES = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "000", "0"];
+const COULEURS: Record<ModeSaisie, string> = { depense: "rouge", revenu: "vert", transfert: "" };
 
 type Props = { donnees: Donnees; route: string };
 
-/** Reads the route: the operation being edited (live only), the starting mode and project. */
-function lireRoute(donnees: Donnees, route: string) {
-  const [, second, troisieme] = route.split("/");
-  const edition =
-    second === "modifier"
-      ? donnees.operations.find((o) => o.id === troisieme && !o.supprimeLe)
-      : undefined;
-  const mode: ModeSaisie = edition
-    ? (edition.type as ModeSaisie)
-    : second === "transfert"
-      ? "transfert"
-      : second === "revenu"
-        ? "revenu"
-        : "depense";
-  return { edition, mode, projetRoute: second === "projet" ? troisieme : undefined };
-}
-
+/** Records or edits an income, an expense or a transfer; the form's rules are `saisie.ts`'s. */
 export function EcranSaisie({ donnees, route }: Props) {
-  const [depart] = useState(() => {
-    const r = lireRoute(donnees, route);
-    const comptes = comptesOfferts(donnees, r.edition);
-    const o = r.edition;
-    if (o) {
-      const frais = donnees.operations.find((f) => f.lieA === o.id && !f.supprimeLe);
-      return {
-        ...r,
-        texte: String(o.montant),
-        categorie: o.categorieId,
-        compte: o.compteId,
-        vers: o.compteVersId,
-        frais: frais && o.type === "transfert" ? formatMontant(frais.montant, false) : "",
-        date: o.date,
-        note: o.note ?? "",
-        projet: o.projetId,
-        privee: o.privee === true,
-      };
-    }
-    let compte = comptes[0]?.id;
-    const vers = autreCompte(comptes, compte);
-    const memorise = donnees.reglages.dernierCompte;
-    if (memorise && comptes.some((c) => c.id === memorise)) compte = memorise;
-    return {
-      ...r,
-      texte: "0",
-      categorie: undefined as string | undefined,
-      compte,
-      vers,
-      frais: "",
-      date: aujourdhui(),
-      note: "",
-      projet: r.projetRoute,
-      privee: false,
-    };
-  });
-  const edition = depart.edition;
-  const [mode, setMode] = useState<ModeSaisie>(depart.mode);
-  const [texte, setTexte] = useState(depart.texte);
-  const [categorie, setCategorie] = useState(depart.categorie);
-  const [compte, setCompte] = useState(depart.compte);
-  const [vers, setVers] = useState(depart.vers);
-  const [frais, setFrais] = useState(depart.frais);
-  const [date, setDate] = useState(depart.date);
-  const [note, setNote] = useState(depart.note);
-  const [projet, setProjet] = useState(depart.projet);
-  const [privee, setPrivee] = useState(depart.privee);
-  const [nouvelleCategorie, setNouvelleCategorie] = useState("");
-  const [erreur, setErreur] = useState("");
-  const [occupe, setOccupe] = useState(false);
-
-  const montant = Number(texte);
-  const comptes = comptesOfferts(donnees, edition);
-  const categories = categoriesOffertes(donnees, mode);
-  const projets = projetsOfferts(donnees, edition);
-  const offrePrivee = mode === "depense" && priveeOfferte(donnees.foyer);
-  const possible = !occupe && peutEnregistrer({ mode, montant, compte, vers, categorie });
-
-  const changerMode = (m: ModeSaisie) => {
-    setMode(m);
-    setCategorie(undefined);
-  };
-
-  const choisirSource = (id: string) => {
-    setCompte(id);
-    if (vers === id) setVers(autreCompte(comptes, id));
-  };
+  const [f, setF] = useState(() => formulaireInitial(route, donnees, aujourdhui()));
+  const changer = (a: ActionSaisie) => setF((x) => changerSaisie(x, a, donnees));
+  const comptes = comptesOfferts(donnees, f.edition);
+  const offrePrivee = f.mode === "depense" && priveeOfferte(donnees.foyer);
 
   const ajouterNouvelleCategorie = async () => {
-    const nom = nouvelleCategorie.trim();
+    const nom = f.nouvelleCategorie.trim();
     if (!nom) return;
     try {
-      const id = await ajouterCategorie(nom, mode === "revenu" ? "revenu" : "depense");
-      setCategorie(id);
-      setNouvelleCategorie("");
+      changer({ type: "categorieAjoutee", id: await ajouterCategorie(nom, sensSaisie(f.mode)) });
     } catch (e) {
-      setErreur((e as Error)?.message || "Enregistrement impossible.");
+      changer({ type: "echec", message: texteEchec(e) });
     }
   };
 
-  const enregistrer = async () => {
-    setErreur("");
-    setOccupe(true);
-    const montantFrais = lireMontant(frais);
-    const projetDepense = mode === "depense" ? projet : undefined;
-    const priveeDepense = mode === "depense" ? privee : undefined;
+  const enregistrerSaisie = async () => {
+    if (!enregistrable(f)) return;
+    const demande = demandeSaisie(f);
+    changer({ type: "envoi" });
     try {
-      if (edition) {
-        if (mode === "transfert") {
-          await modifierTransfert(edition.id, {
-            de: compte ?? "",
-            vers: vers ?? "",
-            montant,
-            frais: montantFrais,
-            date,
-            note,
-          });
-        } else {
-          await modifierOperation(edition.id, {
-            montant,
-            date,
-            compteId: compte ?? "",
-            categorieId: categorie ?? "",
-            note,
-            projetId: projetDepense,
-            privee: priveeDepense,
-          });
-        }
-        afficherToast("Modification enregistrée");
-        retourArriere();
-        return;
-      }
-      if (mode === "transfert") {
-        await ajouterTransfert({
-          de: compte ?? "",
-          vers: vers ?? "",
-          montant,
-          frais: montantFrais,
-          date,
-          note,
-        });
-        afficherToast("Transfert enregistré");
-      } else {
-        await ajouterOperation({
-          type: mode,
-          montant,
-          compteId: compte ?? "",
-          categorieId: categorie ?? "",
-          date,
-          note,
-          projetId: projetDepense,
-          privee: priveeDepense,
-        });
-        afficherToast(mode === "revenu" ? "Revenu enregistré" : "Dépense enregistrée");
-      }
-      if (depart.projetRoute) retourArriere();
-      else naviguer("accueil");
+      await enregistrer(demande.enregistrement);
     } catch (e) {
-      setErreur((e as Error)?.message || "Enregistrement impossible.");
-      setOccupe(false);
+      changer({ type: "echec", message: texteEchec(e) });
+      return;
     }
+    afficherToast(demande.toast);
+    if (demande.apres === "retour") retourArriere();
+    else naviguer("accueil");
   };
-
-  const couleurMontant = mode === "revenu" ? "vert" : mode === "depense" ? "rouge" : "";
-  const titreComptes = mode === "revenu" ? "Reçu sur" : "Payé avec";
 
   return (
     <main class="ecran saisie">
@@ -214,16 +78,16 @@ export function EcranSaisie({ donnees, route }: Props) {
         <button type="button" class="bouton-icone" aria-label="Fermer" onClick={retourArriere}>
           <Icone nom="fermer" />
         </button>
-        {edition ? (
-          <h1 class="saisie-titre">Modifier {OBJETS[mode]}</h1>
+        {f.edition ? (
+          <h1 class="saisie-titre">Modifier {OBJETS[f.mode]}</h1>
         ) : (
           <fieldset class="segments" aria-label="Type d'opération">
             {MODES.map(([m, libelle]) => (
               <button
                 key={m}
                 type="button"
-                aria-pressed={mode === m}
-                onClick={() => changerMode(m)}
+                aria-pressed={f.mode === m}
+                onClick={() => changer({ type: "mode", mode: m })}
               >
                 {libelle}
               </button>
@@ -234,92 +98,35 @@ export function EcranSaisie({ donnees, route }: Props) {
 
       <section class="saisie-montant">
         <p class="etiquette">Montant</p>
-        <p class={`montant-grand ${couleurMontant}`} role="status" aria-label="Montant">
-          {formatMontant(montant)}
+        <p class={`montant-grand ${COULEURS[f.mode]}`} role="status" aria-label="Montant">
+          {formatMontant(montantSaisi(f))}
         </p>
-        <ChampDate libelle="Date : " valeur={date} max={aujourdhui()} onChange={setDate} />
+        <ChampDate
+          libelle="Date : "
+          valeur={f.date}
+          max={aujourdhui()}
+          onChange={(date) => changer({ type: "date", date })}
+        />
       </section>
 
-      {mode === "transfert" ? (
-        <>
-          <h2 class="titre-section">Depuis</h2>
-          <PucesChoix libelle="Depuis" choix={comptes} choisi={compte} onChoisir={choisirSource} />
-          <h2 class="titre-section">Vers</h2>
-          <PucesChoix
-            libelle="Vers"
-            choix={comptes.filter((c) => c.id !== compte)}
-            choisi={vers}
-            onChoisir={setVers}
-          />
-          <div class="champ">
-            <label for="saisie-frais">Frais du transfert (facultatif, comptés en dépense)</label>
-            <ChampTexteMontant id="saisie-frais" valeur={frais} onChange={setFrais} />
-          </div>
-          <p class="discret">
-            Un transfert n'est ni un revenu ni une dépense : il déplace l'argent d'un compte à
-            l'autre.
-          </p>
-        </>
+      {f.mode === "transfert" ? (
+        <ChampsTransfert f={f} comptes={comptes} changer={changer} />
       ) : (
-        <>
-          <h2 class="titre-section">Catégorie</h2>
-          <PucesChoix
-            libelle="Catégorie"
-            choix={categories}
-            choisi={categorie}
-            onChoisir={setCategorie}
-          />
-          <div class="nouvelle-categorie">
-            <input
-              aria-label="Nouvelle catégorie"
-              placeholder="+ Nouvelle catégorie"
-              value={nouvelleCategorie}
-              onInput={(e) => setNouvelleCategorie(e.currentTarget.value)}
-            />
-            {nouvelleCategorie.trim() ? (
-              <button type="button" class="bouton petit" onClick={ajouterNouvelleCategorie}>
-                Ajouter
-              </button>
-            ) : null}
-          </div>
-          <h2 class="titre-section">{titreComptes}</h2>
-          <PucesChoix
-            libelle={titreComptes}
-            choix={comptes}
-            choisi={compte}
-            onChoisir={setCompte}
-          />
-          {mode === "depense" && projets.length > 0 ? (
-            <>
-              <h2 class="titre-section">
-                Pour un projet ? <span class="discret">(facultatif)</span>
-              </h2>
-              <fieldset class="puces" aria-label="Pour un projet ?">
-                <Puce choisie={!projet} onClick={() => setProjet(undefined)}>
-                  Aucun
-                </Puce>
-                {projets.map((p) => (
-                  <Puce
-                    key={p.id}
-                    choisie={projet === p.id}
-                    couleur={p.couleur}
-                    onClick={() => setProjet(p.id)}
-                  >
-                    {p.nom}
-                  </Puce>
-                ))}
-              </fieldset>
-            </>
-          ) : null}
-        </>
+        <ChampsOperation
+          f={f}
+          comptes={comptes}
+          changer={changer}
+          donnees={donnees}
+          onAjouterCategorie={ajouterNouvelleCategorie}
+        />
       )}
 
       {offrePrivee ? (
         <label class="case">
           <input
             type="checkbox"
-            checked={privee}
-            onChange={(e) => setPrivee(e.currentTarget.checked)}
+            checked={f.privee}
+            onChange={(e) => changer({ type: "privee", oui: e.currentTarget.checked })}
           />
           <span>
             Dépense privée 🔒{" "}
@@ -334,61 +141,26 @@ export function EcranSaisie({ donnees, route }: Props) {
         <label for="saisie-note">Note (facultatif)</label>
         <input
           id="saisie-note"
-          value={note}
+          value={f.note}
           placeholder={
-            mode === "depense" ? "Ex. : 1 kapoaka de vary gasy" : "Ex. : salaire de décembre"
+            f.mode === "depense" ? "Ex. : 1 kapoaka de vary gasy" : "Ex. : salaire de décembre"
           }
-          onInput={(e) => setNote(e.currentTarget.value)}
+          onInput={(e) => changer({ type: "note", texte: e.currentTarget.value })}
         />
       </div>
 
-      <div class="clavier">
-        {TOUCHES.map((t) => (
-          <button
-            key={t}
-            type="button"
-            class="touche"
-            onClick={() => setTexte((x) => toucheClavier(x, t))}
-          >
-            {t}
-          </button>
-        ))}
-        <button
-          type="button"
-          class="touche"
-          aria-label="Effacer un chiffre"
-          onClick={() => setTexte(effacerChiffre)}
-        >
-          ⌫
-        </button>
-      </div>
+      <ClavierSaisie changer={changer} />
 
-      <MessageErreur texte={erreur} />
+      <MessageErreur texte={f.erreur} />
 
-      <button type="button" class="bouton large" disabled={!possible} onClick={enregistrer}>
-        {edition ? "Enregistrer la modification" : "Enregistrer"}
+      <button
+        type="button"
+        class="bouton large"
+        disabled={!enregistrable(f)}
+        onClick={enregistrerSaisie}
+      >
+        {f.edition ? "Enregistrer la modification" : "Enregistrer"}
       </button>
     </main>
-  );
-}
-
-type PropsPuces = {
-  /** The accessible name of the group: the heading shown above it. */
-  libelle: string;
-  choix: readonly { id: string; nom: string }[];
-  choisi: string | undefined;
-  onChoisir: (id: string) => void;
-};
-
-/** One chip per account or category; the chosen one pressed. */
-function PucesChoix({ libelle, choix, choisi, onChoisir }: PropsPuces) {
-  return (
-    <fieldset class="puces" aria-label={libelle}>
-      {choix.map((c) => (
-        <Puce key={c.id} choisie={choisi === c.id} onClick={() => onChoisir(c.id)}>
-          {c.nom}
-        </Puce>
-      ))}
-    </fieldset>
   );
 }

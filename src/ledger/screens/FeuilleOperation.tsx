@@ -1,9 +1,11 @@
 import { dateLongue } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
 import type { Operation } from "../../core/enregistrements";
+import { texteEchec } from "../../core/erreurs";
 import { Feuille } from "../../ui/Feuille";
 import { naviguer } from "../../ui/navigation";
 import { afficherToast } from "../../ui/toasts";
+import { peutModifier, peutSupprimer, transfertDe } from "../droitsOperation";
 import { estPriveeDAutrui, ligneOperation } from "../lignes";
 import { supprimerOperation } from "../operations";
 
@@ -17,21 +19,27 @@ export function FeuilleOperation({ operation: o, donnees, onFermer }: Props) {
     o.type === "transfert"
       ? donnees.operations.find((f) => f.lieA === o.id && !f.supprimeLe)
       : undefined;
-  const transfert = o.lieA ? donnees.operations.find((t) => t.id === o.lieA) : undefined;
+  const transfert = transfertDe(o, donnees.operations);
   const cachee = estPriveeDAutrui(o, donnees.reglages);
-  const modifiable =
-    (o.type === "depense" || o.type === "revenu" || o.type === "transfert") && !o.lieA && !cachee;
+  const contexte = { transfert, reglages: donnees.reglages };
+  // A fee is deleted with its transfer: the button acts on the transfer.
+  const aSupprimer = transfert ?? o;
+  const supprimable = peutSupprimer(aSupprimer, {
+    transfert: transfertDe(aSupprimer, donnees.operations),
+    reglages: donnees.reglages,
+  });
+  const modifiable = peutModifier(o, contexte);
   const recurrence = o.recurrenceId
     ? donnees.recurrences.find((r) => r.id === o.recurrenceId)
     : undefined;
 
   const supprimer = async () => {
     try {
-      await supprimerOperation(transfert ? transfert.id : o.id);
+      await supprimerOperation(aSupprimer.id);
       onFermer();
       afficherToast("Opération mise à la corbeille");
     } catch (e) {
-      afficherToast((e as Error)?.message || "Suppression impossible.");
+      afficherToast(texteEchec(e, "Suppression impossible."));
     }
   };
 
@@ -91,7 +99,7 @@ export function FeuilleOperation({ operation: o, donnees, onFermer }: Props) {
         </p>
       ) : null}
       <div class="rangee-boutons">
-        {cachee ? (
+        {!supprimable ? (
           <span />
         ) : (
           <button type="button" class="bouton secondaire danger" onClick={supprimer}>

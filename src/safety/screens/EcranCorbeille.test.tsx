@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { base } from "../../core/base";
 import type { Operation, Releve } from "../../core/enregistrements";
+import { Refus } from "../../core/erreurs";
 import { definirHorloge } from "../../core/horloge";
 import { definirPlateforme } from "../../platform";
 import { historiqueMemoire } from "../../platform/historique";
@@ -182,14 +183,18 @@ describe("EcranCorbeille: actions", () => {
     expect(efface ? r?.purge : r?.supprimeLe).toBe(efface ? true : undefined);
   });
 
-  it("shows the store's refusal in a toast and keeps the item", async () => {
+  it.each([
+    [new Refus("Disque plein."), "Disque plein."],
+    // A store failure's own text is technical: the screen's sentence stands in for it.
+    [new DOMException("Transaction aborted", "AbortError"), "Action impossible."],
+  ])("a failure (%s) shows in a toast as %j and keeps the item", async (echec, texte) => {
     await foyer(transfert(T - JOUR));
-    vi.spyOn(base.operations, "update").mockRejectedValue(new Error("Disque plein."));
+    vi.spyOn(base.operations, "update").mockRejectedValue(echec);
     await afficher();
     await userEvent.click(
       within(bloc("MVola → Espèces")).getByRole("button", { name: "Restaurer" }),
     );
-    await toast("Disque plein.");
+    await toast(texte);
     expect((await base.operations.get("tr"))?.supprimeLe).toBe(T - JOUR);
     expect(screen.getByText("MVola → Espèces")).toBeTruthy();
   });

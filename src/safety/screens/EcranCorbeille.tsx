@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { dateCourte } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
+import { texteEchec } from "../../core/erreurs";
 import { maintenant } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
 import { ligneOperation } from "../../ledger/lignes";
@@ -48,7 +49,7 @@ export function EcranCorbeille({ donnees }: Props) {
     try {
       afficherToast(await action());
     } catch (e) {
-      afficherToast((e as Error)?.message || "Action impossible.");
+      afficherToast(texteEchec(e, "Action impossible."));
     } finally {
       setOccupe(false);
     }

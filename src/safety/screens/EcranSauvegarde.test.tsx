@@ -3,6 +3,7 @@ import { cleanup, render, screen, waitFor, within } from "@testing-library/preac
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { base } from "../../core/base";
+import { Refus } from "../../core/erreurs";
 import { definirHorloge } from "../../core/horloge";
 import { ecrireReglage } from "../../core/reglages";
 import { definirPlateforme } from "../../platform";
@@ -167,11 +168,22 @@ describe("EcranSauvegarde: export", () => {
   });
 
   it.each([
-    ["Exporter maintenant", "Export impossible : Partage refusé."],
-    ["Exporter en Excel", "Export Excel impossible : Partage refusé."],
-  ])("%s shows its failure in the red card", async (nom, message) => {
+    ["Exporter maintenant", new Refus("Partage refusé."), "Export impossible : Partage refusé."],
+    [
+      "Exporter en Excel",
+      new Refus("Partage refusé."),
+      "Export Excel impossible : Partage refusé.",
+    ],
+    // A technical failure's own text is never shown.
+    ["Exporter maintenant", new TypeError("share failed"), "Export impossible : erreur inconnue"],
+    [
+      "Exporter en Excel",
+      new TypeError("share failed"),
+      "Export Excel impossible : erreur inconnue",
+    ],
+  ])("%s shows its failure (%s) in the red card", async (nom, echec, message) => {
     await foyer();
-    definirPlateforme({ partager: () => Promise.reject(new Error("Partage refusé.")) });
+    definirPlateforme({ partager: () => Promise.reject(echec) });
     await afficher();
     await userEvent.click(bouton(nom));
     await waitFor(() => expect(alerte()).toBe(message));

@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { dateLongue } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
+import { texteEchec } from "../../core/erreurs";
 import { plateforme } from "../../platform";
 import { Confirmation } from "../../ui/Confirmation";
 import { EnTete } from "../../ui/EnTete";
@@ -23,17 +24,15 @@ import "./securite.css";
 /** Backup files first; the generic types too, since phones rarely know ".velorimba". */
 export const FICHIERS_ACCEPTES = ".velorimba,application/json,application/octet-stream";
 
+/** What follows "… impossible : " when the failure is not a refusal with a message of its own. */
+const ERREUR_INCONNUE = "erreur inconnue";
+
 type Props = {
   /** Absent when opened from the onboarding: only the restore parts show. */
   donnees?: Donnees;
   /** Replaces the header's link to the "Plus" hub. */
   onRetour?: () => void;
 };
-
-function messageDe(e: unknown): string | undefined {
-  const m = (e as { message?: unknown } | null | undefined)?.message;
-  return typeof m === "string" && m ? m : undefined;
-}
 
 export function EcranSauvegarde({ donnees, onRetour }: Props) {
   const automatiques = useRequeteVivante(listerSauvegardes) ?? [];
@@ -47,7 +46,7 @@ export function EcranSauvegarde({ donnees, onRetour }: Props) {
     try {
       await action();
     } catch (e) {
-      setErreur(`${echec} : ${messageDe(e) ?? "erreur inconnue"}`);
+      setErreur(`${echec} : ${texteEchec(e, ERREUR_INCONNUE)}`);
     } finally {
       setOccupe(false);
     }
@@ -70,7 +69,7 @@ export function EcranSauvegarde({ donnees, onRetour }: Props) {
     try {
       setChoisie(lireSauvegarde(await lireFichierTexte(fichier)));
     } catch (e) {
-      setErreur(messageDe(e) ?? "Fichier illisible.");
+      setErreur(texteEchec(e, "Fichier illisible."));
     }
   };
 
@@ -79,7 +78,7 @@ export function EcranSauvegarde({ donnees, onRetour }: Props) {
     try {
       setChoisie(lireSauvegarde(contenu));
     } catch (e) {
-      setErreur(messageDe(e) ?? "Sauvegarde illisible.");
+      setErreur(texteEchec(e, "Sauvegarde illisible."));
     }
   };
 
@@ -94,7 +93,7 @@ export function EcranSauvegarde({ donnees, onRetour }: Props) {
     } catch (e) {
       // Closed, so that the red card under the sheet is seen.
       setChoisie(undefined);
-      setErreur(`Restauration impossible : ${messageDe(e) ?? "erreur inconnue"}`);
+      setErreur(`Restauration impossible : ${texteEchec(e, ERREUR_INCONNUE)}`);
     } finally {
       setOccupe(false);
     }

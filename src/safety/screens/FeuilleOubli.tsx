@@ -1,4 +1,5 @@
 import { useId, useState } from "preact/hooks";
+import { texteEchec } from "../../core/erreurs";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { confirmationEffacement, effacerDonnees } from "../pin";
@@ -19,7 +20,7 @@ export function FeuilleOubli({ onFermer, onEfface }: Props) {
     try {
       await effacerDonnees();
     } catch (e) {
-      setErreur((e as Error)?.message || "Effacement impossible.");
+      setErreur(texteEchec(e, "Effacement impossible."));
       setOccupe(false);
       return;
     }

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
 import type { PinEnregistre } from "../../core/enregistrements";
+import { texteEchec } from "../../core/erreurs";
 import { Feuille } from "../../ui/Feuille";
 import { afficherToast } from "../../ui/toasts";
 import {
@@ -42,7 +43,7 @@ export function FeuillePin({ mode, pin, onFermer }: Props) {
     try {
       issue = await validerFeuillePin(mode, champs, pin);
     } catch (err) {
-      issue = { erreur: (err as Error)?.message || "Enregistrement impossible." };
+      issue = { erreur: texteEchec(err) };
     }
     if (!monte.current) return;
     setOccupe(false);
