@@ -83,7 +83,7 @@ export function estVivant(r: Ligne): boolean {
 }
 
 /** Not a tombstone (soft-deleted rows stay). */
-export function nonPurge(r: Ligne): boolean {
+function nonPurge(r: Ligne): boolean {
   return r.purge !== true;
 }
 

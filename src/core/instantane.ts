@@ -43,7 +43,7 @@ import {
 } from "./plages";
 
 /** How one table's list differs from the previous snapshot's: the rows that left it and those that came in. */
-export type LignesChangees<T> = {
+type LignesChangees<T> = {
   /** Rows of the previous list (the same objects), in key order. */
   readonly retirees: readonly T[];
   /** Rows of the new list, in key order. */
@@ -63,7 +63,7 @@ export type Changement = {
  * `changement` is absent on the first, after a whole re-read, and around a
  * snapshot without a household: the figures are then computed afresh.
  */
-export type Ecouteur = (donnees: Donnees | undefined, changement: Changement | undefined) => void;
+type Ecouteur = (donnees: Donnees | undefined, changement: Changement | undefined) => void;
 
 type Abonne = { suivant: Ecouteur; echec: ((erreur: unknown) => void) | undefined };
 
