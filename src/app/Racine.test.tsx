@@ -3,6 +3,7 @@ import { act, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { base } from "../core/base";
+import { versDateIso } from "../core/dates";
 import { TABLES_INSTANTANE } from "../core/donnees";
 import { installerFoyer } from "../core/foyer";
 import { definirHorloge } from "../core/horloge";
@@ -106,11 +107,12 @@ describe("the shell", () => {
   it("runs the start-up purge and daily backup after the first drawing", async () => {
     await installerFoyer(foyer);
     definirHorloge(() => Date.now());
+    // Today's copy only: a previous test's duty, still running on its own fixed day, may land late.
+    const duJour = () => base.sauvegardes.where(":id").equals(versDateIso(new Date())).count();
     render(<Racine />);
     await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
-    expect(await base.sauvegardes.count()).toBe(0);
-    await new Promise((r) => setTimeout(r, 1500));
-    expect(await base.sauvegardes.count()).toBe(1);
+    expect(await duJour()).toBe(0);
+    await waitFor(async () => expect(await duJour()).toBe(1), ATTENTE);
   });
 });
 
