@@ -1,17 +1,23 @@
 // @vitest-environment happy-dom
-import { render, screen } from "@testing-library/preact";
+import { act, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { base } from "../core/base";
+import { versDateIso } from "../core/dates";
+import { TABLES_INSTANTANE } from "../core/donnees";
 import { installerFoyer } from "../core/foyer";
 import { definirHorloge } from "../core/horloge";
 import { definirPlateforme } from "../platform";
 import { apparenceMemoire } from "../platform/apparence";
 import { historiqueMemoire } from "../platform/historique";
+import { partageMemoire } from "../platform/partage";
 import { reseauMemoire } from "../platform/reseau";
 import { stockageMemoire } from "../platform/stockage";
 import { visibiliteMemoire } from "../platform/visibilite";
 import { definirPin } from "../safety/pin";
+import { sauvegardeAuto } from "../safety/sauvegarde";
+import { attendreEcritures, uneOperation } from "../testing/fabriques";
+import { HoteToasts } from "../ui/HoteToasts";
 import { Racine } from "./Racine";
 
 // The PIN check runs 1 000 digests: under a loaded machine it takes more than a second.
@@ -19,14 +25,17 @@ const ATTENTE = { timeout: 5000 };
 
 let visibilite: ReturnType<typeof visibiliteMemoire>;
 let historique: ReturnType<typeof historiqueMemoire>;
+let partage: ReturnType<typeof partageMemoire>;
 let t = 1_000_000;
 
 beforeEach(() => {
   visibilite = visibiliteMemoire();
   historique = historiqueMemoire("#/accueil");
+  partage = partageMemoire();
   definirPlateforme({
     visibilite,
     historique,
+    partager: partage.partager,
     reseau: reseauMemoire(),
     apparence: apparenceMemoire(),
     stockage: stockageMemoire(),
@@ -98,10 +107,115 @@ describe("the shell", () => {
   it("runs the start-up purge and daily backup after the first drawing", async () => {
     await installerFoyer(foyer);
     definirHorloge(() => Date.now());
+    // Today's copy only: a previous test's duty, still running on its own fixed day, may land late.
+    const duJour = () => base.sauvegardes.where(":id").equals(versDateIso(new Date())).count();
     render(<Racine />);
     await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
-    expect(await base.sauvegardes.count()).toBe(0);
-    await new Promise((r) => setTimeout(r, 1500));
-    expect(await base.sauvegardes.count()).toBe(1);
+    expect(await duJour()).toBe(0);
+    await waitFor(async () => expect(await duJour()).toBe(1), ATTENTE);
+  });
+});
+
+/** The next `n` reads of the snapshot's tables fail, as a store that cannot be opened. */
+function lecturesEnEchec(n: number) {
+  const vraie = base.transaction.bind(base) as (...args: unknown[]) => Promise<unknown>;
+  let restantes = n;
+  const espion = vi.spyOn(base, "transaction") as unknown as {
+    mockImplementation: (f: (...args: unknown[]) => Promise<unknown>) => void;
+  };
+  espion.mockImplementation((...args: unknown[]) => {
+    const [mode, tables] = args as [string, unknown[]];
+    if (mode === "r" && tables.length === TABLES_INSTANTANE.length && restantes-- > 0)
+      return Promise.reject(new Error("UnknownError"));
+    return vraie(...args);
+  });
+}
+
+describe("when the store cannot be read", () => {
+  it("says so in French and reads again on « Réessayer », as often as needed", async () => {
+    await installerFoyer(foyer);
+    lecturesEnEchec(2);
+    render(<Racine />);
+    await screen.findByRole("heading", { name: "Lecture impossible" }, ATTENTE);
+    expect(screen.getByRole("alert").textContent).toContain(
+      "Velorimba n'a pas pu lire les données enregistrées sur ce téléphone.",
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    // The second attempt fails too: the message comes back.
+    await screen.findByRole("heading", { name: "Lecture impossible" }, ATTENTE);
+    await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
+    expect(screen.queryByRole("heading", { name: "Lecture impossible" })).toBeNull();
+  });
+});
+
+describe("when a screen cannot be drawn", () => {
+  // A row an old backup let in: the date helpers throw on a number.
+  async function foyerAbime() {
+    await installerFoyer(foyer);
+    const [compte] = await base.comptes.toArray();
+    await base.operations.add(uneOperation({ id: "saine", compteId: compte.id, montant: 4000 }));
+    await sauvegardeAuto();
+    await base.operations.add(
+      uneOperation({ id: "abimee", compteId: compte.id, date: 20261220 as never }),
+    );
+  }
+
+  async function afficherPanne() {
+    render(
+      <>
+        <Racine />
+        <HoteToasts />
+      </>,
+    );
+    await screen.findByRole("heading", { name: "Affichage impossible" }, ATTENTE);
+  }
+
+  it("shows a French message leading to the backup screen, never a blank page", async () => {
+    await foyerAbime();
+    await afficherPanne();
+    expect(screen.getByRole("alert").textContent).toContain(
+      "Cet écran n'a pas pu s'afficher : certaines données de ce téléphone semblent abîmées.",
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Ouvrir la sauvegarde" }));
+    await screen.findByRole("heading", { name: "Sauvegarde" }, ATTENTE);
+    // The spreadsheet is drawn from the snapshot: left out; the file is read from the store.
+    expect(screen.queryByRole("heading", { name: "Exporter en Excel" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Exporter maintenant" }));
+    await waitFor(() => expect(partage.fichiers).toHaveLength(1));
+    const exporte = JSON.parse(String(partage.fichiers[0].contenu));
+    expect(exporte.tables.operations.map((o: { id: string }) => o.id).sort()).toEqual([
+      "abimee",
+      "saine",
+    ]);
+    // The export wrote its date: a new snapshot does not throw the user out of this screen.
+    await screen.findByText("Sauvegarde téléchargée", {}, ATTENTE);
+    await act(() => attendreEcritures());
+    expect(screen.getByRole("heading", { name: "Sauvegarde" })).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Retour" }));
+    await screen.findByRole("heading", { name: "Affichage impossible" }, ATTENTE);
+  });
+
+  it("restoring an automatic copy from there brings the home screen back", async () => {
+    await foyerAbime();
+    await afficherPanne();
+    await userEvent.click(screen.getByRole("button", { name: "Ouvrir la sauvegarde" }));
+    const automatiques = await screen.findByRole(
+      "heading",
+      { name: "Sauvegardes automatiques" },
+      ATTENTE,
+    );
+    const liste = automatiques.parentElement as HTMLElement;
+    await userEvent.click(within(liste).getByRole("button", { name: "Restaurer" }));
+    const confirmation = await screen.findByRole("dialog", {
+      name: "Restaurer cette sauvegarde ?",
+    });
+    expect(confirmation.textContent).toContain(
+      "Les données actuelles de cet appareil seront remplacées.",
+    );
+    await userEvent.click(within(confirmation).getByRole("button", { name: "Restaurer" }));
+    await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
+    expect(screen.queryByRole("heading", { name: "Affichage impossible" })).toBeNull();
+    expect((await base.operations.toArray()).map((o) => o.id)).toEqual(["saine"]);
   });
 });

@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { surveillerBudgets } from "../commitments/budgets";
 import { EcranBudgets } from "../commitments/screens/EcranBudgets";
 import { EcranDettes } from "../commitments/screens/EcranDettes";
 import { EcranRegulier } from "../commitments/screens/EcranRegulier";
 import type { Donnees } from "../core/donnees";
-import { maintenant } from "../core/horloge";
+import { aujourdhui, maintenant } from "../core/horloge";
+import type { Changement } from "../core/instantane";
 import { EcranAccueil } from "../home/EcranAccueil";
+import { type Balayage, balayageDuJour } from "../ledger/balayage";
 import { EcranSaisie } from "../ledger/screens/EcranSaisie";
 import { plateforme } from "../platform";
 import { EcranPlanning } from "../projects/screens/EcranPlanning";
@@ -24,6 +26,7 @@ import { EcranAVenir } from "./EcranAVenir";
 import { EcranInstallation } from "./EcranInstallation";
 import { EcranPlus } from "./EcranPlus";
 import { EcranReglages } from "./EcranReglages";
+import { EcranLectureImpossible, GardeAffichage } from "./Pannes";
 import { appliquerTheme } from "./theme";
 
 const TITRES_A_VENIR: Record<string, string> = {
@@ -37,7 +40,15 @@ const TITRES_A_VENIR: Record<string, string> = {
 const DELAI_TACHES_DEMARRAGE_MS = 1000;
 
 /** The screen of a route (first segment → screen; anything unknown is home). */
-function EcranDeRoute({ route, donnees }: { route: string; donnees: Donnees }) {
+function EcranDeRoute({
+  route,
+  donnees,
+  balayage,
+}: {
+  route: string;
+  donnees: Donnees;
+  balayage: Balayage | undefined;
+}) {
   const premier = route.split("/")[0];
   if (premier === "corbeille") return <EcranCorbeille donnees={donnees} />;
   if (premier === "budgets") return <EcranBudgets donnees={donnees} />;
@@ -52,7 +63,73 @@ function EcranDeRoute({ route, donnees }: { route: string; donnees: Donnees }) {
     return <EcranProjets key={route} id={route.split("/")[1]} donnees={donnees} />;
   const titre = TITRES_A_VENIR[premier];
   if (titre) return <EcranAVenir titre={titre} />;
-  return <EcranAccueil donnees={donnees} />;
+  return <EcranAccueil donnees={donnees} balayage={balayage} />;
+}
+
+/**
+ * The pass over the operations that the home figures and the budget check share,
+ * for each new snapshot, brought up to date from what the snapshot says changed.
+ */
+function useBalayage(
+  donnees: Donnees | undefined,
+  changement: Changement | undefined,
+): Balayage | undefined {
+  const precedent = useRef<Balayage | undefined>(undefined);
+  return useMemo(() => {
+    precedent.current = donnees
+      ? balayageDuJour(donnees, aujourdhui(), precedent.current, changement)
+      : undefined;
+    return precedent.current;
+  }, [donnees, changement]);
+}
+
+type PropsEcrans = {
+  donnees: Donnees | undefined;
+  changement: Changement | undefined;
+  route: string;
+  dessous: string;
+  verrouille: boolean;
+  onDeverrouille: () => void;
+  restauration: boolean;
+  onRestauration: (ouverte: boolean) => void;
+};
+
+/** Everything drawn from the snapshot: inside the root's error boundary. */
+function Ecrans({
+  donnees,
+  changement,
+  route,
+  dessous,
+  verrouille,
+  onDeverrouille,
+  restauration,
+  onRestauration,
+}: PropsEcrans) {
+  const balayage = useBalayage(donnees, changement);
+
+  useEffect(() => {
+    if (donnees) void surveillerBudgets(donnees, afficherToast, aujourdhui(), balayage);
+  }, [donnees, balayage]);
+
+  if (!donnees) {
+    if (restauration) return <EcranSauvegarde onRetour={() => onRestauration(false)} />;
+    return <EcranInstallation onRestaurer={() => onRestauration(true)} />;
+  }
+  if (verrouille && donnees.reglages.pin) {
+    return <EcranVerrou pin={donnees.reglages.pin} onDeverrouille={onDeverrouille} />;
+  }
+  const saisie = estSaisie(route);
+  return (
+    <>
+      {saisie ? <EcranSaisie key={route} donnees={donnees} route={route} /> : null}
+      {/* The screen the entry was opened from stays mounted, hidden, under it: after a save
+          it only redraws its figures instead of being built again. */}
+      <div hidden={saisie}>
+        <EcranDeRoute route={dessous} donnees={donnees} balayage={balayage} />
+        <BarreNavigation route={dessous} />
+      </div>
+    </>
+  );
 }
 
 export function Racine() {
@@ -104,30 +181,22 @@ export function Racine() {
     return plateforme().apparence.ecouterPreference(() => appliquerTheme(theme ?? "auto"));
   }, [etat.charge, theme]);
 
-  useEffect(() => {
-    if (donnees) void surveillerBudgets(donnees, afficherToast);
-  }, [donnees]);
-
+  if (etat.echec) return <EcranLectureImpossible onReessayer={etat.reessayer} />;
   if (!etat.charge) return null;
-  if (!donnees) {
-    if (restauration) return <EcranSauvegarde onRetour={() => setRestauration(false)} />;
-    return <EcranInstallation onRestaurer={() => setRestauration(true)} />;
-  }
-  if (donnees.reglages.pin && !deverrouille) {
-    return <EcranVerrou pin={donnees.reglages.pin} onDeverrouille={() => setDeverrouille(true)} />;
-  }
-  const saisie = estSaisie(route);
-  const dessous = saisie ? routeDessous.current : route;
+  const verrouille = Boolean(donnees?.reglages.pin) && !deverrouille;
   return (
-    <>
-      {saisie ? <EcranSaisie key={route} donnees={donnees} route={route} /> : null}
-      {/* The screen the entry was opened from stays mounted, hidden, under it: after a save
-          it only redraws its figures instead of being built again. */}
-      <div hidden={saisie}>
-        <EcranDeRoute route={dessous} donnees={donnees} />
-        <BarreNavigation route={dessous} />
-      </div>
-    </>
+    <GardeAffichage donnees={donnees} route={route} exportPermis={!verrouille}>
+      <Ecrans
+        donnees={donnees}
+        changement={etat.changement}
+        route={route}
+        dessous={estSaisie(route) ? routeDessous.current : route}
+        verrouille={verrouille}
+        onDeverrouille={() => setDeverrouille(true)}
+        restauration={restauration}
+        onRestauration={setRestauration}
+      />
+    </GardeAffichage>
   );
 }
 

@@ -6,6 +6,7 @@ import { Refus } from "../core/erreurs";
 import { definirAuteur } from "../core/estampilles";
 import { definirHorloge } from "../core/horloge";
 import { MONTANT_TROP_GRAND } from "../core/montants";
+import { balayageDuJour } from "../ledger/balayage";
 import { instantLocal, unBudget, uneCategorie, uneOperation, unFoyer } from "../testing/fabriques";
 import {
   budgetEnVigueur,
@@ -360,6 +361,29 @@ describe("surveillerBudgets", () => {
     });
     await expect(surveillerBudgets(donnees, annoncer, "2026-03-10")).resolves.toBeUndefined();
     expect(await base.alertes.count()).toBe(2);
+  });
+
+  it.each<[string, string, number]>([
+    // The root's balayage of this very snapshot and period: its sums are used as they are.
+    ["of this snapshot and period", "2026-03-10", 1],
+    // Another period (the day changed since): computed again from the snapshot.
+    ["of another period", "2026-02-10", 0],
+  ])("given a balayage %s", async (_, jourDuBalayage, annonces) => {
+    const annoncer = vi.fn();
+    const donnees = instantane([budget("a")], [depense("a", 10_000)]);
+    // Its sums say 90 000: only a balayage that is used can raise an alert.
+    const b = balayageDuJour(donnees, jourDuBalayage);
+    (b.parCategorie as Map<string, number>).set("a", 90_000);
+    await surveillerBudgets(donnees, annoncer, "2026-03-10", b);
+    expect(annoncer).toHaveBeenCalledTimes(annonces);
+  });
+
+  it("rows it cannot read show nothing and never reject", async () => {
+    const annoncer = vi.fn();
+    const abimee = instantane([budget("a")], [depense("a", 90_000)]);
+    const donnees = { ...abimee, budgets: [null] } as unknown as Donnees;
+    await expect(surveillerBudgets(donnees, annoncer, "2026-03-10")).resolves.toBeUndefined();
+    expect(annoncer).not.toHaveBeenCalled();
   });
 
   it("takes today from the application's clock when not given", async () => {

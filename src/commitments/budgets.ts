@@ -4,7 +4,6 @@
 // is announced at most once per budget period.
 
 import { base } from "../core/base";
-import { periodeBudget } from "../core/dates";
 import type { Donnees } from "../core/donnees";
 import { estVivant } from "../core/donnees";
 import type { Budget, Categorie, DateIso, Operation, Periode } from "../core/enregistrements";
@@ -12,7 +11,7 @@ import { Refus } from "../core/erreurs";
 import { estampilleCreation, estampilleModification } from "../core/estampilles";
 import { aujourdhui as dateDuJour, maintenant } from "../core/horloge";
 import { arrondir, dansPlafond } from "../core/montants";
-import { balayer, comptesVisibles } from "../ledger/balayage";
+import { type Balayage, balayageDuJour } from "../ledger/balayage";
 import { depensesParCategorie } from "../ledger/soldes";
 
 export type LigneBudget = {
@@ -153,26 +152,38 @@ let verificationEnCours = false;
 /**
  * The alert check run on every new snapshot: records the newly reached
  * thresholds of the current period and announces the last of them, at most one
- * toast per check. Never rejects: a failure shows nothing and the next snapshot retries.
+ * toast per check. `balayage`: the root's balayage of this snapshot (the home
+ * screen draws from the same one), used when it covers the period. Never
+ * rejects: a failure shows nothing and the next snapshot retries.
  */
 export async function surveillerBudgets(
   donnees: Donnees | undefined,
   annoncer: (texte: string) => void,
   aujourdhui: DateIso = dateDuJour(),
+  balayage?: Balayage,
 ): Promise<void> {
   if (!donnees || verificationEnCours) return;
-  const periode = periodeBudget(aujourdhui, donnees.foyer.debutMois);
   // Each key remembers its line, so a category id holding "|" cannot be misread.
   const cles = new Map<string, { categorieId: string; seuil: Seuil }>();
-  // The home screen draws the same snapshot and period: the pass over the operations is shared.
-  const { parCategorie } = balayer(donnees.operations, periode, comptesVisibles(donnees.comptes));
-  for (const ligne of lignesBudget(donnees.budgets, donnees.operations, periode, parCategorie)) {
-    for (const seuil of seuilsAtteints(ligne.pourcent)) {
-      cles.set(cleAlerte(ligne.categorieId, periode.debut, seuil), {
-        categorieId: ligne.categorieId,
-        seuil,
-      });
+  try {
+    const b = balayageDuJour(donnees, aujourdhui, balayage);
+    const periode = b.source.periode;
+    for (const ligne of lignesBudget(
+      donnees.budgets,
+      donnees.operations,
+      periode,
+      b.parCategorie,
+    )) {
+      for (const seuil of seuilsAtteints(ligne.pourcent)) {
+        cles.set(cleAlerte(ligne.categorieId, periode.debut, seuil), {
+          categorieId: ligne.categorieId,
+          seuil,
+        });
+      }
     }
+  } catch {
+    // Rows the computation cannot read: a background duty shows nothing.
+    return;
   }
   if (cles.size === 0) return;
   verificationEnCours = true;

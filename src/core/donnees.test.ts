@@ -8,8 +8,9 @@ import {
   unReleve,
 } from "../testing/fabriques";
 import { base } from "./base";
-import { chargerDonnees } from "./donnees";
+import { chargerDonnees, type Donnees, TABLES_INSTANTANE } from "./donnees";
 import { versionPurgee } from "./estampilles";
+import { instantaneAuRepos, observerDonnees } from "./instantane";
 
 describe("chargerDonnees", () => {
   it("finds no household in an empty store, or one holding only deleted or erased households", async () => {
@@ -60,4 +61,46 @@ describe("chargerDonnees", () => {
     expect(d?.reglages).toEqual({ theme: "nuit", utilisateurId: undefined });
     expect("utilisateurId" in (d?.reglages ?? {})).toBe(true);
   });
+});
+
+describe("which rows the snapshot keeps", () => {
+  const listes = TABLES_INSTANTANE.filter((t) => t !== "foyers" && t !== "reglages");
+  // The trash and the history need the soft-deleted rows of these three tables.
+  const gardentLaCorbeille = new Set(["operations", "produits", "releves"]);
+
+  it.each(listes)(
+    "%s: live rows, soft-deleted ones by its rule, never tombstones",
+    async (table) => {
+      await base.foyers.add(unFoyer());
+      await base.table(table).bulkAdd([
+        { id: "vivant", ordre: 0, creeLe: 1, modifieLe: 1 },
+        { id: "corbeille", ordre: 0, creeLe: 1, modifieLe: 2, supprimeLe: 2 },
+        { id: "efface", creeLe: 1, modifieLe: 3, supprimeLe: 3, purge: true },
+      ]);
+      const attendu = gardentLaCorbeille.has(table) ? ["corbeille", "vivant"] : ["vivant"];
+      const ids = (d: Donnees | undefined) =>
+        ((d?.[table] ?? []) as readonly { id: string }[]).map((r) => r.id);
+      expect(ids(await chargerDonnees())).toEqual(attendu);
+      // The live snapshot follows the same rule, on its first read and after a commit.
+      let vivant: Donnees | undefined;
+      const arreter = observerDonnees((d) => {
+        vivant = d;
+      });
+      try {
+        await instantaneAuRepos();
+        expect(ids(vivant)).toEqual(attendu);
+        await base.table(table).bulkPut([
+          { id: "vivant", ordre: 0, creeLe: 1, modifieLe: 4, supprimeLe: 4 },
+          { id: "corbeille", creeLe: 1, modifieLe: 5, supprimeLe: 5, purge: true },
+          { id: "efface", ordre: 0, creeLe: 1, modifieLe: 6 },
+        ]);
+        await instantaneAuRepos();
+        const ensuite = gardentLaCorbeille.has(table) ? ["efface", "vivant"] : ["efface"];
+        expect(ids(vivant)).toEqual(ensuite);
+        expect(ids(await chargerDonnees())).toEqual(ensuite);
+      } finally {
+        arreter();
+      }
+    },
+  );
 });

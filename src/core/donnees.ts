@@ -1,5 +1,7 @@
 // The snapshot every screen draws from. `chargerDonnees` builds it whole from
-// the store; the live binding keeps an equal value up to date after each commit.
+// the store; the live binding (instantane.ts) keeps an equal value up to date
+// after each commit. Both follow the one rule table below: which rows of each
+// table the snapshot keeps, and in which order it lists them.
 import { base } from "./base";
 import type {
   Budget,
@@ -34,34 +36,6 @@ export type Donnees = {
   readonly reglages: Readonly<Reglages>;
 };
 
-type Ligne = { purge?: boolean; supprimeLe?: number };
-
-/** Neither a tombstone nor soft-deleted. */
-export function estVivant(r: Ligne): boolean {
-  return r.purge !== true && !r.supprimeLe;
-}
-
-/** Not a tombstone (soft-deleted rows stay). */
-export function nonPurge(r: Ligne): boolean {
-  return r.purge !== true;
-}
-
-/** The household: the first row, in key order, that is neither erased nor deleted. */
-export function choisirFoyer(foyers: readonly Foyer[]): Foyer | undefined {
-  return foyers.find(estVivant);
-}
-
-export function parOrdre<T extends { ordre: number }>(lignes: T[]): T[] {
-  // Array.prototype.sort is stable: equal `ordre` keep their key order.
-  return lignes.sort((a, b) => a.ordre - b.ordre);
-}
-
-export function replierReglages(lignes: readonly Reglage[]): Reglages {
-  const map: Reglages = {};
-  for (const r of lignes) map[r.cle] = r.valeur;
-  return map;
-}
-
 /** The tables the snapshot reads, in the order it reads them. */
 export const TABLES_INSTANTANE = [
   "foyers",
@@ -79,52 +53,138 @@ export const TABLES_INSTANTANE = [
   "reglages",
 ] as const;
 
+export type TableInstantane = (typeof TABLES_INSTANTANE)[number];
+
+/** The record type of each table the snapshot reads. */
+export type LigneDe = {
+  foyers: Foyer;
+  comptes: Compte;
+  categories: Categorie;
+  operations: Operation;
+  recurrences: Recurrence;
+  budgets: Budget;
+  dettes: Dette;
+  projets: Projet;
+  misesDeCote: MiseDeCote;
+  taches: Tache;
+  produits: Produit;
+  releves: Releve;
+  reglages: Reglage;
+};
+
+/** Each table's kept rows, in primary-key order. */
+export type LignesInstantane = { readonly [T in TableInstantane]: readonly LigneDe[T][] };
+
+type Ligne = { purge?: boolean; supprimeLe?: number };
+
+/** Neither a tombstone nor soft-deleted. */
+export function estVivant(r: Ligne): boolean {
+  return r.purge !== true && !r.supprimeLe;
+}
+
+/** Not a tombstone (soft-deleted rows stay). */
+function nonPurge(r: Ligne): boolean {
+  return r.purge !== true;
+}
+
+type Regle = {
+  /** Whether the snapshot keeps a stored row. */
+  garder: (r: Ligne) => boolean;
+  /** "ordre": listed by `ordre`, equal ones in key order; "cle": in key order. */
+  tri: "cle" | "ordre";
+};
+
+/**
+ * Which rows of each table the snapshot keeps: no tombstone anywhere; the trash
+ * and the history need the soft-deleted operations, products and price readings.
+ */
+export const REGLES_INSTANTANE: { readonly [T in TableInstantane]: Regle } = {
+  foyers: { garder: estVivant, tri: "cle" },
+  comptes: { garder: estVivant, tri: "ordre" },
+  categories: { garder: estVivant, tri: "ordre" },
+  operations: { garder: nonPurge, tri: "cle" },
+  recurrences: { garder: estVivant, tri: "cle" },
+  budgets: { garder: estVivant, tri: "cle" },
+  dettes: { garder: estVivant, tri: "cle" },
+  projets: { garder: estVivant, tri: "cle" },
+  misesDeCote: { garder: estVivant, tri: "cle" },
+  taches: { garder: estVivant, tri: "cle" },
+  produits: { garder: nonPurge, tri: "cle" },
+  releves: { garder: nonPurge, tri: "cle" },
+  reglages: { garder: () => true, tri: "cle" },
+};
+
+/** The primary key of a row of the snapshot's tables. */
+export function cleDeLigne(table: TableInstantane, r: unknown): string {
+  const ligne = r as { id?: unknown; cle?: unknown };
+  return String(table === "reglages" ? ligne.cle : ligne.id);
+}
+
+function parOrdre<T extends { ordre: number }>(lignes: readonly T[]): T[] {
+  // Array.prototype.sort is stable: equal `ordre` keep their key order.
+  return [...lignes].sort((a, b) => a.ordre - b.ordre);
+}
+
+function replierReglages(lignes: readonly Reglage[]): Reglages {
+  const map: Reglages = {};
+  for (const r of lignes) map[r.cle] = r.valeur;
+  return map;
+}
+
+/**
+ * The snapshot of the kept rows (`lignes`, every table in key order); nothing
+ * without a household. With `precedent`, the fields of the tables not in
+ * `changees` are taken from it unchanged, so that consumers can compare them by
+ * reference.
+ */
+export function assemblerDonnees(
+  lignes: LignesInstantane,
+  precedent?: { donnees: Donnees; changees: ReadonlySet<TableInstantane> },
+): Donnees | undefined {
+  const foyer = lignes.foyers[0];
+  if (!foyer) return undefined;
+  const reprendre = (t: TableInstantane) => precedent !== undefined && !precedent.changees.has(t);
+  const avant = precedent?.donnees;
+  return Object.freeze({
+    foyer,
+    comptes: avant && reprendre("comptes") ? avant.comptes : parOrdre(lignes.comptes),
+    categories: avant && reprendre("categories") ? avant.categories : parOrdre(lignes.categories),
+    operations: lignes.operations,
+    recurrences: lignes.recurrences,
+    budgets: lignes.budgets,
+    dettes: lignes.dettes,
+    projets: lignes.projets,
+    misesDeCote: lignes.misesDeCote,
+    taches: lignes.taches,
+    produits: lignes.produits,
+    releves: lignes.releves,
+    reglages: avant && reprendre("reglages") ? avant.reglages : replierReglages(lignes.reglages),
+  });
+}
+
+/**
+ * Reads the given tables (inside the caller's read transaction), each in key
+ * order, keeping the rows that the rule table keeps; the other tables are empty.
+ */
+export async function lireLignes(
+  tables: readonly TableInstantane[] = TABLES_INSTANTANE,
+): Promise<LignesInstantane> {
+  const lues = await Promise.all(tables.map((t) => base.table(t).toArray()));
+  const lignes = {} as Record<TableInstantane, unknown[]>;
+  for (const t of TABLES_INSTANTANE) lignes[t] = [];
+  tables.forEach((t, i) => {
+    lignes[t] = (lues[i] as Ligne[]).filter(REGLES_INSTANTANE[t].garder);
+  });
+  return lignes as unknown as LignesInstantane;
+}
+
 /** Reads the store and builds the snapshot; nothing when there is no household. */
 export async function chargerDonnees(): Promise<Donnees | undefined> {
   return base.transaction("r", [...TABLES_INSTANTANE], async () => {
-    const foyer = choisirFoyer(await base.foyers.toArray());
-    if (!foyer) return undefined;
-    const [
-      comptes,
-      categories,
-      operations,
-      recurrences,
-      budgets,
-      dettes,
-      projets,
-      misesDeCote,
-      taches,
-      produits,
-      releves,
-      reglages,
-    ] = await Promise.all([
-      base.comptes.toArray(),
-      base.categories.toArray(),
-      base.operations.toArray(),
-      base.recurrences.toArray(),
-      base.budgets.toArray(),
-      base.dettes.toArray(),
-      base.projets.toArray(),
-      base.misesDeCote.toArray(),
-      base.taches.toArray(),
-      base.produits.toArray(),
-      base.releves.toArray(),
-      base.reglages.toArray(),
-    ]);
-    return {
-      foyer,
-      comptes: parOrdre(comptes.filter(estVivant)),
-      categories: parOrdre(categories.filter(estVivant)),
-      operations: operations.filter(nonPurge),
-      recurrences: recurrences.filter(estVivant),
-      budgets: budgets.filter(estVivant),
-      dettes: dettes.filter(estVivant),
-      projets: projets.filter(estVivant),
-      misesDeCote: misesDeCote.filter(estVivant),
-      taches: taches.filter(estVivant),
-      produits: produits.filter(nonPurge),
-      releves: releves.filter(nonPurge),
-      reglages: replierReglages(reglages),
-    };
+    // `foyers` first: without a household nothing else is read.
+    const { foyers } = await lireLignes(["foyers"]);
+    if (foyers.length === 0) return undefined;
+    const autres = await lireLignes(TABLES_INSTANTANE.filter((t) => t !== "foyers"));
+    return assemblerDonnees({ ...autres, foyers });
   });
 }

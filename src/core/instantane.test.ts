@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   ajouterCategorie,
   ajouterCompte,
@@ -20,10 +20,16 @@ import {
   unReleve,
 } from "../testing/fabriques";
 import { base } from "./base";
-import { chargerDonnees, type Donnees } from "./donnees";
+import {
+  chargerDonnees,
+  cleDeLigne,
+  type Donnees,
+  TABLES_INSTANTANE,
+  type TableInstantane,
+} from "./donnees";
 import { versionPurgee } from "./estampilles";
 import { installerFoyer, modifierFoyer } from "./foyer";
-import { instantaneAuRepos, observerDonnees } from "./instantane";
+import { type Changement, instantaneAuRepos, observerDonnees, relireDonnees } from "./instantane";
 import { ecrireReglage } from "./reglages";
 
 let arreter: (() => void) | undefined;
@@ -34,14 +40,61 @@ afterEach(() => {
 
 function suivre() {
   const vus: Array<Donnees | undefined> = [];
-  arreter = observerDonnees((d) => vus.push(d));
+  const changements: Array<Changement | undefined> = [];
+  arreter = observerDonnees((d, c) => {
+    vus.push(d);
+    changements.push(c);
+  });
   return {
     vus,
+    changements,
     dernier: async () => {
       await instantaneAuRepos();
       return vus[vus.length - 1];
     },
   };
+}
+
+type Liste = Exclude<TableInstantane, "foyers" | "reglages">;
+const LISTES = TABLES_INSTANTANE.filter((t): t is Liste => t !== "foyers" && t !== "reglages");
+
+/**
+ * Each change leads exactly from the snapshot before it to its own: a list it
+ * does not name is the same array; a list it names is the old one without the
+ * rows that left (the same objects) and with the rows that came in.
+ */
+function verifierChangements(
+  vus: Array<Donnees | undefined>,
+  changements: Array<Changement | undefined>,
+) {
+  for (let i = 1; i < vus.length; i++) {
+    const c = changements[i];
+    const [avant, apres] = [vus[i - 1], vus[i]];
+    if (!c || !avant || !apres) continue;
+    expect(c.avant).toBe(avant);
+    for (const t of LISTES) {
+      const lignes = c.tables[t] as
+        | { retirees: readonly { id: string }[]; ajoutees: readonly { id: string }[] }
+        | undefined;
+      const [ancienne, nouvelle] = [
+        avant[t] as readonly { id: string }[],
+        apres[t] as readonly { id: string }[],
+      ];
+      if (!lignes) {
+        expect(nouvelle, t).toBe(ancienne);
+        continue;
+      }
+      for (const r of lignes.retirees) expect(ancienne, t).toContain(r);
+      for (const r of lignes.ajoutees) expect(nouvelle, t).toContain(r);
+      const parti = new Set(lignes.retirees);
+      const cles = (l: readonly { id: string }[]) => l.map((r) => cleDeLigne(t, r)).sort();
+      expect(cles(nouvelle), t).toEqual(
+        cles([...ancienne.filter((r) => !parti.has(r)), ...lignes.ajoutees]),
+      );
+    }
+    if (!c.tables.reglages) expect(apres.reglages).toBe(avant.reglages);
+    if (!c.tables.foyers) expect(apres.foyer).toBe(avant.foyer);
+  }
 }
 
 async function identique(dernier: () => Promise<Donnees | undefined>) {
@@ -101,6 +154,23 @@ describe("live snapshot", () => {
     expect(apres?.categories).toBe(avant?.categories);
     expect(apres?.operations).not.toBe(avant?.operations);
     expect(apres?.operations).toHaveLength(1);
+  });
+
+  it("a write of rows it does not keep leaves that list as it was and out of the change", async () => {
+    await installerFoyer(foyerSimple);
+    const s = suivre();
+    const avant = await s.dernier();
+    await base.transaction("rw", [base.recurrences, base.operations, base.produits], async () => {
+      await base.recurrences.put(uneRecurrence({ id: "r", supprimeLe: 5 }));
+      await base.operations.put(versionPurgee(uneOperation({ id: "o" })) as never);
+      await base.produits.put(unProduit({ id: "p" }));
+    });
+    const apres = await s.dernier();
+    expect(apres?.recurrences).toBe(avant?.recurrences);
+    expect(apres?.operations).toBe(avant?.operations);
+    expect(Object.keys(s.changements[s.changements.length - 1]?.tables ?? {})).toEqual([
+      "produits",
+    ]);
   });
 
   it("goes back to no household when the data are erased, and follows a restore", async () => {
@@ -239,6 +309,9 @@ describe("live snapshot", () => {
             }
           }
           await identique(s.dernier);
+          verifierChangements(s.vus, s.changements);
+          // Every step is told what changed, except the first snapshot.
+          expect(s.changements.slice(1).every((c) => c !== undefined)).toBe(true);
           arreter?.();
           arreter = undefined;
         },
@@ -246,4 +319,155 @@ describe("live snapshot", () => {
       { numRuns: 25 },
     );
   }, 60_000);
+});
+
+describe("live snapshot under concurrent commits", () => {
+  // Transaction i rewrites the shared row "compteur" with montant i and adds its own row,
+  // in `operations` and, for the odd ones, in `recurrences` too: a snapshot shows whole
+  // transactions when the number of own rows equals the counter.
+  const ecrire = (i: number) =>
+    base.transaction("rw", [base.operations, base.recurrences], async () => {
+      await base.operations.put(uneOperation({ id: "compteur", montant: i }));
+      await base.operations.put(uneOperation({ id: `ligne-${String(i).padStart(3, "0")}` }));
+      if (i % 2) await base.recurrences.put(uneRecurrence({ id: `r-${i}`, montant: i }));
+    });
+
+  function entier(d: Donnees | undefined) {
+    const ops = d?.operations ?? [];
+    const compteur = ops.find((o) => o.id === "compteur")?.montant ?? 0;
+    return {
+      lignes: ops.filter((o) => o.id.startsWith("ligne-")).length,
+      recurrences: d?.recurrences.length ?? 0,
+      attendu: { lignes: compteur, recurrences: Math.ceil(compteur / 2) },
+    };
+  }
+
+  it.each([2, 5, 30])(
+    "%d transactions queued at once: every snapshot shows a whole number of them",
+    async (n) => {
+      await installerFoyer(foyerSimple);
+      const s = suivre();
+      await s.dernier();
+      // Queued together, the later ones commit while the reads of the earlier ones wait.
+      await Promise.all(Array.from({ length: n }, (_, i) => ecrire(i + 1)));
+      await identique(s.dernier);
+      for (const d of s.vus) {
+        const e = entier(d);
+        expect({ lignes: e.lignes, recurrences: e.recurrences }).toEqual(e.attendu);
+      }
+      expect(entier(s.vus[s.vus.length - 1]).attendu.lignes).toBe(n);
+      verifierChangements(s.vus, s.changements);
+    },
+  );
+
+  it("commits during the first read end in whole snapshots too", async () => {
+    await installerFoyer(foyerSimple);
+    const s = suivre();
+    await Promise.all(Array.from({ length: 6 }, (_, i) => ecrire(i + 1)));
+    await identique(s.dernier);
+    for (const d of s.vus) {
+      const e = entier(d);
+      expect({ lignes: e.lignes, recurrences: e.recurrences }).toEqual(e.attendu);
+    }
+  });
+});
+
+/** The next `n` reads of the whole snapshot's tables fail, as a store that cannot be opened. */
+function faireEchouerLectures(n: number) {
+  const vraie = base.transaction.bind(base) as (...args: unknown[]) => Promise<unknown>;
+  let restantes = n;
+  const espion = vi.spyOn(base, "transaction") as unknown as {
+    mockImplementation: (f: (...args: unknown[]) => Promise<unknown>) => void;
+  };
+  espion.mockImplementation((...args: unknown[]) => {
+    const [mode, tables] = args as [string, unknown[]];
+    if (mode === "r" && tables.length === TABLES_INSTANTANE.length && restantes > 0) {
+      restantes--;
+      return Promise.reject(new Error("UnknownError"));
+    }
+    return vraie(...args);
+  });
+  return { encore: (m: number) => (restantes += m) };
+}
+
+describe("a failed first read", () => {
+  it("is reported, stays reported to a later listener, and a new attempt reads again", async () => {
+    await installerFoyer(foyerSimple);
+    const lectures = faireEchouerLectures(1);
+    const echecs: unknown[] = [];
+    const vus: Array<Donnees | undefined> = [];
+    arreter = observerDonnees(
+      (d) => vus.push(d),
+      (e) => echecs.push(e),
+    );
+    await instantaneAuRepos();
+    expect(vus).toHaveLength(0);
+    expect(echecs).toHaveLength(1);
+
+    const tard: unknown[] = [];
+    const arreterTard = observerDonnees(
+      () => undefined,
+      (e) => tard.push(e),
+    );
+    expect(tard).toHaveLength(1);
+
+    // A second failure is reported again; the third attempt succeeds.
+    lectures.encore(1);
+    relireDonnees();
+    await instantaneAuRepos();
+    expect([echecs.length, vus.length]).toEqual([2, 0]);
+    relireDonnees();
+    await instantaneAuRepos();
+    expect(echecs).toHaveLength(2);
+    expect(vus).toHaveLength(1);
+    expect(vus[0]).toEqual(await chargerDonnees());
+    arreterTard();
+  });
+
+  it("ends with the next commit as well", async () => {
+    faireEchouerLectures(1);
+    const echecs: unknown[] = [];
+    const s = { vus: [] as Array<Donnees | undefined> };
+    arreter = observerDonnees(
+      (d) => s.vus.push(d),
+      (e) => echecs.push(e),
+    );
+    await instantaneAuRepos();
+    expect(echecs).toHaveLength(1);
+    await installerFoyer(foyerSimple);
+    await attendreEcritures();
+    expect(s.vus).toHaveLength(1);
+    expect(s.vus[0]).toEqual(await chargerDonnees());
+  });
+
+  it("after the first snapshot, a failed read keeps the last snapshot and the next commit reads everything", async () => {
+    await installerFoyer(foyerSimple);
+    const echecs: unknown[] = [];
+    const s = {
+      vus: [] as Array<Donnees | undefined>,
+      changements: [] as Array<Changement | undefined>,
+      dernier: async () => {
+        await instantaneAuRepos();
+        return s.vus[s.vus.length - 1];
+      },
+    };
+    arreter = observerDonnees(
+      (d, c) => {
+        s.vus.push(d);
+        s.changements.push(c);
+      },
+      (e) => echecs.push(e),
+    );
+    await s.dernier();
+    faireEchouerLectures(1);
+    await base.operations.add(uneOperation({ id: "o1" }));
+    await instantaneAuRepos();
+    expect(s.vus).toHaveLength(1);
+    expect(echecs).toHaveLength(0);
+    await ecrireReglage("theme", "nuit");
+    await identique(s.dernier);
+    expect(s.vus[s.vus.length - 1]?.operations).toHaveLength(1);
+    // Read whole: the figures start afresh.
+    expect(s.changements[s.changements.length - 1]).toBeUndefined();
+  });
 });

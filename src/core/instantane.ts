@@ -1,195 +1,87 @@
 // The live snapshot. After every committed write to a table that the snapshot
-// reads, it re-reads only the keys that the commit changed (Dexie's change
-// notification names them) and builds a new whole `Donnees`, equal to what
-// `chargerDonnees` would return at that moment. Unchanged tables keep their
-// array, so consumers can compare by reference.
+// reads, it re-reads only the keys that the commit changed (plages.ts reads them
+// from the store's change notification) and builds a new whole `Donnees`, equal
+// to what `chargerDonnees` would return at that moment. Unchanged tables keep
+// their array, so consumers can compare by reference, and every listener is told
+// which rows left each changed list and which came in (`Changement`), so that a
+// figure computed over the previous snapshot can be brought up to date from
+// those rows alone.
+//
+// Consistency: the ranges are re-read in one read transaction over every
+// snapshot table. A commit announced while that read runs may already be in it,
+// but only within the ranges being read: the result is dropped and the union is
+// read again, so no listener ever sees part of a transaction.
+//
+// A failed first read is reported to the listeners (the root says so and offers
+// to try again, `relireDonnees`); after a failed later read the previous
+// snapshot stays and the next commit reads everything.
 //
 // Immutability is the types' (readonly everywhere); freezing 20 000 rows at every
 // start would cost more than the check is worth.
-//
-// Consistency: ranges are re-read in one read transaction over every snapshot
-// table; when another commit is announced while that read runs, the result is
-// dropped and the union of both is read again, so a reader never sees half of
-// a transaction.
 import Dexie from "dexie";
 import { base } from "./base";
 import {
-  choisirFoyer,
+  assemblerDonnees,
+  cleDeLigne,
   type Donnees,
-  estVivant,
-  nonPurge,
-  parOrdre,
-  replierReglages,
+  type LigneDe,
+  type LignesInstantane,
+  lireLignes,
+  REGLES_INSTANTANE,
   TABLES_INSTANTANE,
+  type TableInstantane,
 } from "./donnees";
-import type { Foyer, Reglage } from "./enregistrements";
+import {
+  ajouterPlages,
+  estUneCle,
+  fusionnerPlages,
+  type Plage,
+  plagesModifiees,
+  type Remplacement,
+  remplacerDansPlages,
+  TOUTE_LA_TABLE,
+} from "./plages";
 
-type TableInstantane = (typeof TABLES_INSTANTANE)[number];
-type Ligne = { id?: string; cle?: string; purge?: boolean; supprimeLe?: number } & Record<
-  string,
-  unknown
->;
-
-/** Which rows of a table the snapshot keeps. */
-const GARDE: Record<TableInstantane, (r: Ligne) => boolean> = {
-  foyers: estVivant,
-  comptes: estVivant,
-  categories: estVivant,
-  operations: nonPurge,
-  recurrences: estVivant,
-  budgets: estVivant,
-  dettes: estVivant,
-  projets: estVivant,
-  misesDeCote: estVivant,
-  taches: estVivant,
-  produits: nonPurge,
-  releves: nonPurge,
-  reglages: () => true,
+/** How one table's list differs from the previous snapshot's: the rows that left it and those that came in. */
+type LignesChangees<T> = {
+  /** Rows of the previous list (the same objects), in key order. */
+  readonly retirees: readonly T[];
+  /** Rows of the new list, in key order. */
+  readonly ajoutees: readonly T[];
 };
 
-/** A closed range of primary keys; `undefined` bounds are open ends. */
-type Intervalle = { de?: string; a?: string };
-
-function cleDe(r: Ligne, table: TableInstantane): string {
-  return (table === "reglages" ? r.cle : r.id) as string;
-}
-
-type NoeudIntervalles = {
-  from?: unknown;
-  to?: unknown;
-  l?: NoeudIntervalles | null;
-  r?: NoeudIntervalles | null;
+/** What a new snapshot changed since the one the listener received just before it. */
+export type Changement = {
+  /** The snapshot this one replaces. */
+  readonly avant: Donnees;
+  /** Only the tables whose rows changed; every other list is the previous one, unchanged. */
+  readonly tables: { readonly [T in TableInstantane]?: LignesChangees<LigneDe[T]> };
 };
-
-/** The ranges of a change-notification range tree, in key order. */
-function intervallesDe(
-  noeud: NoeudIntervalles | null | undefined,
-  sortie: Intervalle[] = [],
-): Intervalle[] {
-  if (!noeud) return sortie;
-  intervallesDe(noeud.l, sortie);
-  if ("from" in noeud || "to" in noeud) {
-    sortie.push({
-      de: typeof noeud.from === "string" ? noeud.from : undefined,
-      a: typeof noeud.to === "string" ? noeud.to : undefined,
-    });
-  }
-  intervallesDe(noeud.r, sortie);
-  return sortie;
-}
-
-/** Sorted, merged ranges (overlapping or touching ranges become one). */
-function fusionner(intervalles: Intervalle[]): Intervalle[] {
-  const tri = [...intervalles].sort((x, y) =>
-    x.de === y.de ? 0 : x.de === undefined ? -1 : y.de === undefined ? 1 : x.de < y.de ? -1 : 1,
-  );
-  const sortie: Intervalle[] = [];
-  for (const i of tri) {
-    const dernier = sortie[sortie.length - 1];
-    if (dernier && (dernier.a === undefined || (i.de !== undefined && i.de <= dernier.a))) {
-      if (dernier.a !== undefined && (i.a === undefined || i.a > dernier.a)) dernier.a = i.a;
-    } else {
-      sortie.push({ ...i });
-    }
-  }
-  return sortie;
-}
-
-/** What one reload changed in a table's list: the rows that left it and the rows that came in. */
-export type Changements<T> = {
-  precedente: readonly T[];
-  retirees: readonly T[];
-  ajoutees: readonly T[];
-};
-
-// Each new list remembers how it differs from the one it replaced, so that a
-// figure computed over the old list can be brought up to date from the change
-// alone. Only one step is kept: a list forgets its predecessor's own history.
-const lignees = new WeakMap<readonly unknown[], Changements<unknown>>();
-
-/** How `liste` differs from the list it replaced in the snapshot, when it came from one reload. */
-export function changementsDepuis<T>(liste: readonly T[]): Changements<T> | undefined {
-  return lignees.get(liste) as Changements<T> | undefined;
-}
-
-/** First index of `lignes` (in key order) whose key is not below `cle`. */
-function premierIndex(table: TableInstantane, lignes: readonly Ligne[], cle: string): number {
-  let bas = 0;
-  let haut = lignes.length;
-  while (bas < haut) {
-    const milieu = (bas + haut) >>> 1;
-    if (cleDe(lignes[milieu], table) < cle) bas = milieu + 1;
-    else haut = milieu;
-  }
-  return bas;
-}
-
-/** First index past the rows whose key is at most `cle`. */
-function apresIndex(table: TableInstantane, lignes: readonly Ligne[], cle: string): number {
-  let bas = 0;
-  let haut = lignes.length;
-  while (bas < haut) {
-    const milieu = (bas + haut) >>> 1;
-    if (cleDe(lignes[milieu], table) <= cle) bas = milieu + 1;
-    else haut = milieu;
-  }
-  return bas;
-}
 
 /**
- * The rows of `anciennes` outside the (sorted, merged) ranges, with the rows
- * re-read inside them put back in key order. Untouched stretches are copied
- * whole, so a single changed key costs a binary search and one array copy.
+ * Receives the first snapshot (`undefined`: no household), then every new one.
+ * `changement` is absent on the first, after a whole re-read, and around a
+ * snapshot without a household: the figures are then computed afresh.
  */
-function remplacer(
-  table: TableInstantane,
-  anciennes: readonly Ligne[],
-  intervalles: Intervalle[],
-  relues: Ligne[],
-): Ligne[] {
-  const gardees = relues.filter(GARDE[table]);
-  const parCle = (x: Ligne, y: Ligne) => {
-    const a = cleDe(x, table);
-    const b = cleDe(y, table);
-    return a < b ? -1 : a > b ? 1 : 0;
-  };
-  gardees.sort(parCle);
-  const sortie: Ligne[] = [];
-  const retirees: Ligne[] = [];
-  let depuis = 0;
-  let j = 0;
-  for (const i of intervalles) {
-    const debut = i.de === undefined ? 0 : premierIndex(table, anciennes, i.de);
-    const fin = i.a === undefined ? anciennes.length : apresIndex(table, anciennes, i.a);
-    for (let k = depuis; k < debut; k++) sortie.push(anciennes[k]);
-    for (let k = Math.max(depuis, debut); k < fin; k++) retirees.push(anciennes[k]);
-    // The re-read rows of this range (the re-read ones all lie in some range).
-    while (j < gardees.length && (i.a === undefined || cleDe(gardees[j], table) <= i.a))
-      sortie.push(gardees[j++]);
-    depuis = Math.max(depuis, fin);
-  }
-  for (let k = depuis; k < anciennes.length; k++) sortie.push(anciennes[k]);
-  while (j < gardees.length) sortie.push(gardees[j++]);
-  lignees.delete(anciennes);
-  lignees.set(sortie, { precedente: anciennes, retirees, ajoutees: gardees });
-  return sortie;
-}
+type Ecouteur = (donnees: Donnees | undefined, changement: Changement | undefined) => void;
 
-async function lireIntervalles(
-  table: TableInstantane,
-  intervalles: Intervalle[],
-): Promise<Ligne[]> {
-  const t = base.table<Ligne, string>(table);
-  if (intervalles.some((i) => i.de === undefined && i.a === undefined)) return t.toArray();
-  const points = intervalles
-    .filter((i) => i.de !== undefined && i.de === i.a)
-    .map((i) => i.de as string);
-  const plages = intervalles.filter((i) => !(i.de !== undefined && i.de === i.a));
-  const lues = (await t.bulkGet(points)).filter((r): r is Ligne => r !== undefined);
+type Abonne = { suivant: Ecouteur; echec: ((erreur: unknown) => void) | undefined };
+
+type Lecture =
+  | { complete: true; lignes: LignesInstantane | undefined }
+  | { complete: false; tables: Map<TableInstantane, Remplacement<unknown>> };
+
+/** The rows of `table` that lie in the (merged) ranges, in no particular order. */
+async function lirePlages(table: TableInstantane, plages: readonly Plage[]): Promise<unknown[]> {
+  const t = base.table(table);
+  if (plages.some((p) => p.de === undefined && p.a === undefined)) return t.toArray();
+  const cles = plages.filter(estUneCle).map((p) => p.de);
+  const lues: unknown[] = (await t.bulkGet(cles)).filter((r) => r !== undefined);
   for (const p of plages) {
+    if (estUneCle(p)) continue;
     const c =
       p.de === undefined
-        ? t.where(":id").belowOrEqual(p.a as string)
+        ? t.where(":id").belowOrEqual(p.a)
         : p.a === undefined
           ? t.where(":id").aboveOrEqual(p.de)
           : t.where(":id").between(p.de, p.a, true, true);
@@ -198,43 +90,66 @@ async function lireIntervalles(
   return lues;
 }
 
-type Ecouteur = (donnees: Donnees | undefined) => void;
+/** Calls every listener; one that throws neither stops the others nor the snapshot. */
+function prevenir<A extends unknown[]>(fonctions: Iterable<(...args: A) => void>, ...args: A) {
+  for (const f of [...fonctions]) {
+    try {
+      f(...args);
+    } catch (e) {
+      // Reported as the fault it is, outside the reading loop.
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+  }
+}
 
 class SnapshotVivant {
-  private lignes = new Map<TableInstantane, readonly Ligne[]>();
+  /** The kept rows of each table, in key order; absent without a household. */
+  private lignes: LignesInstantane | undefined;
   private donnees: Donnees | undefined;
   private charge = false;
-  private enAttente = new Map<TableInstantane, Intervalle[]>();
+  /** The failure of the first read, until a read succeeds. */
+  private echec: { erreur: unknown } | undefined;
+  private enAttente = new Map<TableInstantane, Plage[]>();
+  /** At start and after a failed read: the next pass reads everything. */
+  private toutRelire = true;
   private enCours = false;
-  /** Set at start and after a failed read: the next pass reads everything. */
-  private aRecharger = true;
-  private ecouteurs = new Set<Ecouteur>();
+  private abonnes = new Set<Abonne>();
   private desabonner: (() => void) | undefined;
 
   occupe(): boolean {
     return this.enCours || this.enAttente.size > 0;
   }
 
-  abonner(ecouteur: Ecouteur): () => void {
-    this.ecouteurs.add(ecouteur);
-    if (this.ecouteurs.size === 1) this.demarrer();
-    else if (this.charge) ecouteur(this.donnees);
+  abonner(abonne: Abonne): () => void {
+    this.abonnes.add(abonne);
+    if (this.abonnes.size === 1) this.demarrer();
+    else if (this.charge) abonne.suivant(this.donnees, undefined);
+    else if (this.echec) abonne.echec?.(this.echec.erreur);
     return () => {
-      this.ecouteurs.delete(ecouteur);
-      if (this.ecouteurs.size === 0) this.arreter();
+      this.abonnes.delete(abonne);
+      if (this.abonnes.size === 0) this.arreter();
     };
   }
 
+  /** Reads everything again (after a failed first read). */
+  relire(): void {
+    if (!this.desabonner) return;
+    this.toutRelire = true;
+    this.enAttente.set("foyers", [TOUTE_LA_TABLE]);
+    void this.traiter();
+  }
+
   private demarrer(): void {
-    const surChangement = (parts: unknown) => this.noter(parts as Record<string, NoeudIntervalles>);
+    const surChangement = (parties: unknown) => this.noter(parties);
     Dexie.on("storagemutated", surChangement);
     this.desabonner = () => Dexie.on.storagemutated.unsubscribe(surChangement);
     this.charge = false;
+    this.echec = undefined;
     this.donnees = undefined;
-    this.lignes.clear();
-    this.aRecharger = true;
-    this.enAttente = new Map([["foyers", [{}]]]);
-    this.traiter();
+    this.lignes = undefined;
+    this.relire();
   }
 
   private arreter(): void {
@@ -243,17 +158,9 @@ class SnapshotVivant {
     this.enAttente.clear();
   }
 
-  private noter(parts: Record<string, NoeudIntervalles>): void {
-    const prefixe = `idb://${base.name}/`;
-    for (const [cle, arbre] of Object.entries(parts)) {
-      if (!cle.startsWith(prefixe) || !cle.endsWith("/")) continue;
-      const table = cle.slice(prefixe.length, -1) as TableInstantane;
-      if (!(table in GARDE)) continue;
-      const intervalles = intervallesDe(arbre);
-      if (intervalles.length === 0) continue;
-      this.enAttente.set(table, [...(this.enAttente.get(table) ?? []), ...intervalles]);
-    }
-    if (this.enAttente.size) this.traiter();
+  private noter(parties: unknown): void {
+    ajouterPlages(this.enAttente, plagesModifiees(parties, base.name, TABLES_INSTANTANE));
+    if (this.enAttente.size) void this.traiter();
   }
 
   private async traiter(): Promise<void> {
@@ -263,108 +170,120 @@ class SnapshotVivant {
       while (this.enAttente.size && this.desabonner) {
         const lot = this.enAttente;
         this.enAttente = new Map();
-        // Without a household only `foyers` matters; any change there means a full load.
-        const complet = this.aRecharger || !this.donnees;
-        if (complet && !this.aRecharger && !lot.has("foyers")) continue;
-        const lu = await base.transaction("r", [...TABLES_INSTANTANE], () =>
-          complet ? this.lireTout() : this.lireLot(lot),
-        );
-        if (this.enAttente.size) {
-          // Another commit landed while reading: read the union again.
-          for (const [t, i] of lot) this.enAttente.set(t, [...i, ...(this.enAttente.get(t) ?? [])]);
-          if (complet) this.enAttente.set("foyers", [{}]);
+        const complete = this.toutRelire || !this.lignes;
+        // Without a household only `foyers` matters; any change there means a whole read.
+        if (!this.toutRelire && !this.lignes && !lot.has("foyers")) continue;
+        let lu: Lecture;
+        try {
+          lu = await base.transaction(
+            "r",
+            [...TABLES_INSTANTANE],
+            async (): Promise<Lecture> =>
+              complete
+                ? { complete: true, lignes: await this.lireTout() }
+                : { complete: false, tables: await this.lireLot(lot) },
+          );
+        } catch (e) {
+          this.echouer(e);
           continue;
         }
-        this.appliquer(lu, complet);
+        // A whole read is consistent on its own: it is applied, and what was announced
+        // meanwhile is read next. A partial one may hold part of that commit: read both again.
+        if (!complete && this.enAttente.size) {
+          ajouterPlages(this.enAttente, lot);
+          continue;
+        }
+        this.appliquer(lu);
       }
-    } catch {
-      // A failed read leaves the previous snapshot in place; the next change reads everything.
-      this.aRecharger = true;
     } finally {
       this.enCours = false;
     }
   }
 
-  private async lireTout(): Promise<Map<TableInstantane, readonly Ligne[]>> {
-    // All tables at once: waiting for `foyers` before asking for the others would cost
-    // a round trip at every start; without a household the rest is simply dropped.
-    const tables = await Promise.all(TABLES_INSTANTANE.map((t) => base.table<Ligne>(t).toArray()));
-    const lu = new Map<TableInstantane, readonly Ligne[]>();
-    const foyers = tables[TABLES_INSTANTANE.indexOf("foyers")];
-    lu.set("foyers", foyers.filter(GARDE.foyers));
-    if (!choisirFoyer(foyers as unknown as Foyer[])) return lu;
-    TABLES_INSTANTANE.forEach((t, i) => {
-      lu.set(t, tables[i].filter(GARDE[t]));
-    });
-    return lu;
+  private echouer(erreur: unknown): void {
+    this.toutRelire = true;
+    // Only the first read has nothing to show instead; later, the last snapshot stays.
+    if (this.charge) return;
+    this.echec = { erreur };
+    prevenir(
+      [...this.abonnes].flatMap((a) => (a.echec ? [a.echec] : [])),
+      erreur,
+    );
+  }
+
+  private async lireTout(): Promise<LignesInstantane | undefined> {
+    const lignes = await lireLignes();
+    return lignes.foyers.length ? lignes : undefined;
   }
 
   private async lireLot(
-    lot: Map<TableInstantane, Intervalle[]>,
-  ): Promise<Map<TableInstantane, readonly Ligne[]>> {
-    const lu = new Map<TableInstantane, readonly Ligne[]>();
-    for (const [table, brut] of lot) {
-      const intervalles = fusionner(brut);
-      const relues = await lireIntervalles(table, intervalles);
-      lu.set(table, remplacer(table, this.lignes.get(table) ?? [], intervalles, relues));
+    lot: Map<TableInstantane, Plage[]>,
+  ): Promise<Map<TableInstantane, Remplacement<unknown>>> {
+    const anciennes = this.lignes as LignesInstantane;
+    const lu = new Map<TableInstantane, Remplacement<unknown>>();
+    for (const [table, brutes] of lot) {
+      const plages = fusionnerPlages(brutes);
+      const relues = (await lirePlages(table, plages)).filter(
+        REGLES_INSTANTANE[table].garder as (r: unknown) => boolean,
+      );
+      lu.set(
+        table,
+        remplacerDansPlages<unknown>(anciennes[table], plages, relues, (r) => cleDeLigne(table, r)),
+      );
     }
     return lu;
   }
 
-  private appliquer(lu: Map<TableInstantane, readonly Ligne[]>, complet: boolean): void {
-    if (complet) this.lignes.clear();
-    this.aRecharger = false;
-    for (const [t, l] of lu) this.lignes.set(t, l);
+  private appliquer(lu: Lecture): void {
     const precedent = this.donnees;
-    this.donnees = this.construire(precedent, complet ? undefined : lu);
-    if (!this.donnees) this.lignes = new Map([["foyers", this.lignes.get("foyers") ?? []]]);
-    const changement = !this.charge || this.donnees !== precedent;
+    let changement: Changement | undefined;
+    if (lu.complete) {
+      this.toutRelire = false;
+      this.lignes = lu.lignes;
+      this.donnees = lu.lignes ? assemblerDonnees(lu.lignes) : undefined;
+    } else {
+      const lignes = { ...(this.lignes as LignesInstantane) } as Record<TableInstantane, unknown>;
+      const tables: Record<string, LignesChangees<unknown>> = {};
+      for (const [table, r] of lu.tables) {
+        // A write that touched no row the snapshot keeps leaves the list as it was.
+        if (r.retirees.length === 0 && r.ajoutees.length === 0) continue;
+        lignes[table] = r.liste;
+        tables[table] = { retirees: r.retirees, ajoutees: r.ajoutees };
+      }
+      const nouvelles = lignes as unknown as LignesInstantane;
+      const changees = new Set(Object.keys(tables) as TableInstantane[]);
+      this.donnees = precedent && assemblerDonnees(nouvelles, { donnees: precedent, changees });
+      this.lignes = this.donnees ? nouvelles : undefined;
+      if (this.donnees && precedent) changement = { avant: precedent, tables };
+    }
+    const premier = !this.charge;
     this.charge = true;
-    if (changement) for (const e of this.ecouteurs) e(this.donnees);
-  }
-
-  private construire(
-    precedent: Donnees | undefined,
-    changees: Map<TableInstantane, readonly Ligne[]> | undefined,
-  ): Donnees | undefined {
-    const foyer = (this.lignes.get("foyers") ?? [])[0] as unknown as Foyer | undefined;
-    if (!foyer) return undefined;
-    const l = (t: TableInstantane) => this.lignes.get(t) ?? [];
-    const change = (t: TableInstantane) => !precedent || !changees || changees.has(t);
-    const trier = (t: TableInstantane, avant: readonly unknown[] | undefined) =>
-      change(t) || !avant
-        ? Object.freeze(parOrdre([...(l(t) as unknown as { ordre: number }[])]))
-        : avant;
-    const reglages =
-      change("reglages") || !precedent
-        ? replierReglages(l("reglages") as unknown as Reglage[])
-        : precedent.reglages;
-    return Object.freeze({
-      foyer,
-      comptes: trier("comptes", precedent?.comptes),
-      categories: trier("categories", precedent?.categories),
-      operations: l("operations"),
-      recurrences: l("recurrences"),
-      budgets: l("budgets"),
-      dettes: l("dettes"),
-      projets: l("projets"),
-      misesDeCote: l("misesDeCote"),
-      taches: l("taches"),
-      produits: l("produits"),
-      releves: l("releves"),
-      reglages,
-    }) as unknown as Donnees;
+    this.echec = undefined;
+    if (premier || this.donnees || precedent) {
+      prevenir(
+        [...this.abonnes].map((a) => a.suivant),
+        this.donnees,
+        changement,
+      );
+    }
   }
 }
 
 const vivant = new SnapshotVivant();
 
 /**
- * Calls `ecouteur` with the first snapshot (or `undefined` when there is no
- * household), then with every new one. Returns the unsubscribe function.
+ * Calls `suivant` with the first snapshot (or `undefined` when there is no
+ * household) and what changed, then with every new one; `echec` when the first
+ * read fails (it is called again if a new attempt fails too). Returns the
+ * unsubscribe function.
  */
-export function observerDonnees(ecouteur: Ecouteur): () => void {
-  return vivant.abonner(ecouteur);
+export function observerDonnees(suivant: Ecouteur, echec?: (erreur: unknown) => void): () => void {
+  return vivant.abonner({ suivant, echec });
+}
+
+/** Reads the whole store again: the way out of a failed first read. */
+export function relireDonnees(): void {
+  vivant.relire();
 }
 
 /** Re-runs a query whenever a commit touches what it read (for small, screen-local reads). */

@@ -4,6 +4,7 @@ import type { Donnees } from "../core/donnees";
 import { compositionFoyer } from "../core/foyer";
 import { aujourdhui, maintenant } from "../core/horloge";
 import { formatMontant } from "../core/montants";
+import type { Balayage } from "../ledger/balayage";
 import { ligneOperation } from "../ledger/lignes";
 import { FeuilleOperation } from "../ledger/screens/FeuilleOperation";
 import { useEnLigne } from "../ui/hooks";
@@ -12,12 +13,16 @@ import { type FiguresAccueil, figuresAccueil } from "./accueil";
 
 const LOGO = `${import.meta.env.BASE_URL}logo.svg`;
 
-type Props = { donnees: Donnees };
+type Props = {
+  donnees: Donnees;
+  /** The root's pass over this snapshot's operations, shared with the budget check. */
+  balayage?: Balayage;
+};
 
-export function EcranAccueil({ donnees }: Props) {
+export function EcranAccueil({ donnees, balayage }: Props) {
   const enLigne = useEnLigne();
   const [detail, setDetail] = useState<string | undefined>();
-  const f = figuresAccueil(donnees, aujourdhui(), maintenant());
+  const f = figuresAccueil(donnees, aujourdhui(), maintenant(), balayage);
   const ouverte = detail
     ? donnees.operations.find((o) => o.id === detail && !o.supprimeLe)
     : undefined;

@@ -7,11 +7,11 @@ import {
   groupesEcheances,
   montantAPayer,
 } from "../commitments/recurrences";
-import { periodeBudget, versDateIso } from "../core/dates";
+import { versDateIso } from "../core/dates";
 import type { Donnees } from "../core/donnees";
 import type { Compte, DateIso, Operation, Tache } from "../core/enregistrements";
 import { arrondir } from "../core/montants";
-import { balayer, comptesVisibles } from "../ledger/balayage";
+import { type Balayage, balayageDuJour, comptesVisibles } from "../ledger/balayage";
 import { type ResumeMois, resumeDesSommes } from "../ledger/soldes";
 import { epargnePeriode } from "../projects/projets";
 import { idsEnConflit, inclureProjets, tachesDuJour } from "../projects/taches";
@@ -74,19 +74,24 @@ export type FiguresAccueil = {
   taches: TachesDuJour;
 };
 
+/**
+ * `balayage`: the root's balayage of this snapshot, already brought up to date
+ * from the last change; used when it covers today's period, else a full pass.
+ */
 export function figuresAccueil(
   donnees: Donnees,
   aujourdhui: DateIso,
   maintenant: number,
+  balayage?: Balayage,
 ): FiguresAccueil {
-  const periode = periodeBudget(aujourdhui, donnees.foyer.debutMois);
+  const b = balayageDuJour(donnees, aujourdhui, balayage);
+  const periode = b.source.periode;
   const visibles = comptesVisibles(donnees.comptes);
-  const b = balayer(donnees.operations, periode, visibles);
   // Savings only ever cover project expenses: they are all the allocation needs.
   const misDeCote = epargnePeriode(donnees.misesDeCote, b.depensesProjet, periode).net;
   const resume = resumeDesSommes(periode, b.revenus, b.depenses, aujourdhui, misDeCote);
   let total = 0;
-  for (const s of b.soldes.values()) total += s;
+  for (const c of visibles) total += b.soldes.get(c.id) ?? c.soldeDepart;
   const echeances = groupesEcheances(echeancesAVenir(donnees.recurrences, aujourdhui, periode.fin));
   return {
     resume,

@@ -2,10 +2,11 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { base } from "../core/base";
 import { chargerDonnees, type Donnees } from "../core/donnees";
+import type { Compte, Operation } from "../core/enregistrements";
 import { installerFoyer } from "../core/foyer";
-import { instantaneAuRepos, observerDonnees } from "../core/instantane";
-import { attendreEcritures, uneOperation } from "../testing/fabriques";
-import { balayer, comptesVisibles, dernieresOperations } from "./balayage";
+import { type Changement, instantaneAuRepos, observerDonnees } from "../core/instantane";
+import { attendreEcritures, unCompte, uneOperation } from "../testing/fabriques";
+import { type Balayage, balayageDuJour, balayer, dernieresOperations } from "./balayage";
 import { parDateRecente } from "./lignes";
 import {
   ajouterOperation,
@@ -23,7 +24,7 @@ afterEach(() => arreter?.());
 function attendu(d: Donnees, jour: string) {
   const r = resumeMois(d.operations, jour, d.foyer.debutMois);
   return {
-    soldes: [...soldesComptes(comptesVisibles(d.comptes), d.operations)],
+    soldes: [...soldesComptes(d.comptes, d.operations)],
     revenus: r.revenus,
     depenses: r.depenses,
     parCategorie: Object.fromEntries(depensesParCategorie(d.operations, r.periode)),
@@ -34,9 +35,7 @@ function attendu(d: Donnees, jour: string) {
   };
 }
 
-function obtenu(d: Donnees, jour: string) {
-  const r = resumeMois(d.operations, jour, d.foyer.debutMois);
-  const b = balayer(d.operations, r.periode, comptesVisibles(d.comptes));
+function vu(b: Balayage) {
   return {
     soldes: [...b.soldes],
     revenus: b.revenus,
@@ -86,14 +85,20 @@ describe("balayer", () => {
             }),
           ),
         );
+        // As the root does: each snapshot's balayage from the previous one and the change.
         let courant: Donnees | undefined;
-        arreter = observerDonnees((d) => {
+        let b: Balayage | undefined;
+        let suites = 0;
+        arreter = observerDonnees((d, c) => {
           courant = d;
+          if (!d) return;
+          // The change leads from the list the previous balayage covers: it is built on.
+          if (b && c?.tables.operations && c.avant.operations === b.source.operations) suites++;
+          b = balayageDuJour(d, jour, b, c);
         });
         await instantaneAuRepos();
         for (const x of actions) {
           const d = courant as Donnees;
-          obtenu(d, jour); // the state the next commit builds on
           const comptes = d.comptes.map((c) => c.id);
           const ops = d.operations.filter((o) => !o.lieA);
           const op = ops[x.a % ops.length];
@@ -146,9 +151,11 @@ describe("balayer", () => {
           }
           await attendreEcritures();
           const apres = courant as Donnees;
-          expect(obtenu(apres, jour)).toEqual(attendu(apres, jour));
+          expect(b?.source.operations).toBe(apres.operations);
+          expect(vu(b as Balayage)).toEqual(attendu(apres, jour));
         }
         expect(courant).toEqual(await chargerDonnees());
+        expect(suites).toBeGreaterThan(0);
       }),
       { numRuns: 20 },
     );
@@ -172,18 +179,18 @@ describe("balayer", () => {
     );
     await base.operations.bulkAdd(lignes);
     let d: Donnees | undefined;
-    arreter = observerDonnees((x) => {
+    let b: Balayage | undefined;
+    arreter = observerDonnees((x, c) => {
       d = x;
+      if (x) b = balayageDuJour(x, "2026-06-01", b, c);
     });
     const voir = async () => {
       await instantaneAuRepos();
       const donnees = d as Donnees;
-      const periode = resumeMois(donnees.operations, "2026-06-01").periode;
-      expect(
-        balayer(donnees.operations, periode, comptesVisibles(donnees.comptes)).dernieres.map(
-          (o) => o.id,
-        ),
-      ).toEqual(dernieresOperations(donnees.operations).map((o) => o.id));
+      expect(b?.source.operations).toBe(donnees.operations);
+      expect(b?.dernieres.map((o) => o.id)).toEqual(
+        dernieresOperations(donnees.operations).map((o) => o.id),
+      );
     };
     await voir();
     await base.operations.bulkDelete(lignes.slice(0, 58).map((o) => o.id));
@@ -211,6 +218,76 @@ describe("balayer", () => {
       { id: "c", soldeDepart: 100 } as never,
     ]);
     expect([b.depenses, b.soldes.get("c"), [...b.parCategorie]]).toEqual([7, 88, [["k", 7]]]);
+  });
+});
+
+describe("balayer from the previous balayage", () => {
+  const periode = { debut: "2026-03-01", fin: "2026-03-31" };
+  const comptes: Compte[] = [unCompte({ id: "c", soldeDepart: 1000 })];
+  const a = uneOperation({ id: "a", montant: 100, compteId: "c" });
+  const b = uneOperation({ id: "b", montant: 50, compteId: "c" });
+  const avant: readonly Operation[] = [a];
+  const apres: readonly Operation[] = [a, b];
+  // A change that does not match the lists: its use shows in the result (7 instead of 50).
+  const faux = uneOperation({ id: "f", montant: 7, compteId: "c" });
+  const changement = (depuis: readonly Operation[], nommer = true) =>
+    ({
+      avant: { operations: depuis },
+      tables: nommer ? { operations: { retirees: [], ajoutees: [faux] } } : {},
+    }) as unknown as Changement;
+
+  it.each<[string, () => Parameters<typeof balayer>, number]>([
+    [
+      "the change from the previous list is applied",
+      () => [apres, periode, comptes, balayer(avant, periode, comptes), changement(avant)],
+      107,
+    ],
+    [
+      "without a change: a full pass",
+      () => [apres, periode, comptes, balayer(avant, periode, comptes)],
+      150,
+    ],
+    [
+      "a change from another list: a full pass",
+      () => [apres, periode, comptes, balayer(avant, periode, comptes), changement([a])],
+      150,
+    ],
+    [
+      "a change that names no operation: a full pass",
+      () => [apres, periode, comptes, balayer(avant, periode, comptes), changement(avant, false)],
+      150,
+    ],
+    [
+      "another period: a full pass",
+      () => [
+        apres,
+        periode,
+        comptes,
+        balayer(avant, { ...periode, fin: "2026-03-30" }, comptes),
+        changement(avant),
+      ],
+      150,
+    ],
+    [
+      "other accounts, even equal ones: a full pass",
+      () => [apres, periode, comptes, balayer(avant, periode, [...comptes]), changement(avant)],
+      150,
+    ],
+  ])("%s", (_, args, depenses) => {
+    const r = balayer(...args());
+    expect([r.depenses, r.soldes.get("c")]).toEqual([depenses, 1000 - depenses]);
+  });
+
+  it("given the balayage of the same list, period and accounts, returns it", () => {
+    const premier = balayer(apres, periode, comptes);
+    expect(balayer(apres, { ...periode }, comptes, premier)).toBe(premier);
+    expect(balayer([...apres], periode, comptes, premier)).not.toBe(premier);
+  });
+
+  it("leaves the previous balayage as it was", () => {
+    const premier = balayer(avant, periode, comptes);
+    balayer(apres, periode, comptes, premier, changement(avant));
+    expect([premier.depenses, premier.soldes.get("c"), premier.dernieres]).toEqual([100, 900, [a]]);
   });
 });
 

@@ -1,10 +1,13 @@
 // One pass over the operations gives the home screen and the budget check all
 // they need: balances, the period's sums and spending per category, the latest
-// operations and the project expenses. After a save the snapshot's new list
-// says which rows left and which came in (core/instantane.ts), so the result is
-// brought up to date from those rows alone, and equals a full pass.
-import type { Compte, Operation, Periode } from "../core/enregistrements";
-import { changementsDepuis } from "../core/instantane";
+// operations and the project expenses. Given the previous snapshot's balayage and
+// what the live snapshot says changed since (core/instantane.ts), the result is
+// brought up to date from the changed rows alone, and equals a full pass; the
+// caller keeps the previous balayage, nothing is cached here.
+import { periodeBudget } from "../core/dates";
+import type { Donnees } from "../core/donnees";
+import type { Compte, DateIso, Operation, Periode } from "../core/enregistrements";
+import type { Changement } from "../core/instantane";
 import { parDateRecente } from "./lignes";
 
 export const NOMBRE_DERNIERES = 6;
@@ -12,7 +15,7 @@ export const NOMBRE_DERNIERES = 6;
 const RESERVE_DERNIERES = 64;
 
 export type Balayage = {
-  /** Balances of the given accounts. */
+  /** Balances of the given accounts (archived ones included). */
   soldes: ReadonlyMap<string, number>;
   revenus: number;
   depenses: number;
@@ -22,6 +25,15 @@ export type Balayage = {
   dernieres: readonly Operation[];
   /** Live expenses of a project, every date, in key order. */
   depensesProjet: readonly Operation[];
+  /** What it was computed over, and the state that the next balayage builds on. */
+  source: Source;
+};
+
+type Source = {
+  readonly operations: readonly Operation[];
+  readonly periode: Periode;
+  readonly comptes: readonly Compte[];
+  readonly etat: Etat;
 };
 
 type Etat = {
@@ -159,36 +171,45 @@ function suivant(
   return e;
 }
 
-type Memo = {
-  operations: readonly Operation[];
-  comptes: readonly Compte[];
-  cle: string;
-  etat: Etat;
-};
-let memo: Memo | undefined;
+function memeBase(s: Source, periode: Periode, comptes: readonly Compte[]): boolean {
+  return (
+    s.comptes === comptes && s.periode.debut === periode.debut && s.periode.fin === periode.fin
+  );
+}
+
+/** The state for `operations` from the previous balayage, when what changed since is known. */
+function reprise(
+  precedent: Balayage | undefined,
+  changement: Changement | undefined,
+  periode: Periode,
+  comptes: readonly Compte[],
+): Etat | undefined {
+  const s = precedent?.source;
+  if (!s || !memeBase(s, periode, comptes)) return undefined;
+  // The change must lead from the list that the previous balayage was computed over.
+  const c = changement?.tables.operations;
+  if (!c || changement?.avant.operations !== s.operations) return undefined;
+  return suivant(s.etat, c.retirees, c.ajoutees, periode);
+}
 
 /**
- * The balayage of `operations` over the period, for the accounts given (their identity is part
- * of the key: pass the same array for the same accounts). Computed at most once per list, and
- * from the previous list's result when the snapshot says what changed.
+ * The balayage of `operations` over the period, for the accounts given (compared
+ * by identity: the live snapshot keeps the array of an unchanged table). With the
+ * balayage of the previous snapshot and the change that leads from it to this
+ * one, it is brought up to date from the changed rows; given the balayage of the
+ * same list, period and accounts, it returns it. Otherwise a full pass.
  */
 export function balayer(
   operations: readonly Operation[],
   periode: Periode,
   comptes: readonly Compte[],
+  precedent?: Balayage,
+  changement?: Changement,
 ): Balayage {
-  const cle = `${periode.debut}|${periode.fin}`;
-  let etat: Etat | undefined;
-  if (memo && memo.cle === cle && memo.comptes === comptes) {
-    if (memo.operations === operations) etat = memo.etat;
-    else {
-      const c = changementsDepuis(operations);
-      if (c && c.precedente === memo.operations)
-        etat = suivant(memo.etat, c.retirees, c.ajoutees, periode);
-    }
-  }
-  etat ??= complet(operations, periode, comptes);
-  memo = { operations, comptes, cle, etat };
+  if (precedent?.source.operations === operations && memeBase(precedent.source, periode, comptes))
+    return precedent;
+  const etat =
+    reprise(precedent, changement, periode, comptes) ?? complet(operations, periode, comptes);
   return {
     soldes: etat.soldes,
     revenus: etat.revenus,
@@ -196,19 +217,24 @@ export function balayer(
     parCategorie: etat.parCategorie,
     dernieres: etat.tete.slice(0, NOMBRE_DERNIERES),
     depensesProjet: etat.depensesProjet,
+    source: { operations, periode, comptes, etat },
   };
 }
 
-const visiblesParListe = new WeakMap<readonly Compte[], readonly Compte[]>();
+/** The balayage of the budget period that holds `aujourdhui`, over every account of the snapshot. */
+export function balayageDuJour(
+  donnees: Pick<Donnees, "operations" | "comptes" | "foyer">,
+  aujourdhui: DateIso,
+  precedent?: Balayage,
+  changement?: Changement,
+): Balayage {
+  const periode = periodeBudget(aujourdhui, donnees.foyer.debutMois);
+  return balayer(donnees.operations, periode, donnees.comptes, precedent, changement);
+}
 
-/** The accounts that are not archived, the same array for the same list (a key of `balayer`). */
-export function comptesVisibles(comptes: readonly Compte[]): readonly Compte[] {
-  let visibles = visiblesParListe.get(comptes);
-  if (!visibles) {
-    visibles = comptes.filter((c) => !c.archive);
-    visiblesParListe.set(comptes, visibles);
-  }
-  return visibles;
+/** The accounts that are not archived: those of the total and of the account choices. */
+export function comptesVisibles(comptes: readonly Compte[]): Compte[] {
+  return comptes.filter((c) => !c.archive);
 }
 
 /** The `n` live operations without `lieA`, newest first, in one pass (no sort of the whole list). */

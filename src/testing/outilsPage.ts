@@ -7,6 +7,7 @@ import { chargerDonnees, type Donnees } from "../core/donnees";
 import { aujourdhui, maintenant } from "../core/horloge";
 import { instantaneAuRepos, observerDonnees } from "../core/instantane";
 import { figuresAccueil } from "../home/accueil";
+import { type Balayage, balayageDuJour } from "../ledger/balayage";
 import { ajouterOperation } from "../ledger/operations";
 import { chiffresProjet, mettreDeCote, repartirEpargne } from "../projects/projets";
 import {
@@ -18,19 +19,20 @@ import {
 
 /**
  * Records one expense and times the home figures on the snapshot that follows, as the
- * home screen computes them after a save (brought up to date from the changed rows).
+ * root and the home screen compute them after a save (the balayage brought up to date
+ * from the changed rows, then the figures).
  */
 async function accueilApresEnregistrement(): Promise<number> {
   let duree = -1;
   let precedent: Donnees | undefined;
-  const arreter = observerDonnees((d) => {
-    if (!d || !precedent || d.operations === precedent.operations) {
-      precedent = d;
-      return;
-    }
+  let balayage: Balayage | undefined;
+  const arreter = observerDonnees((d, changement) => {
     const t0 = performance.now();
-    figuresAccueil(d, aujourdhui(), maintenant());
-    duree = performance.now() - t0;
+    if (d) balayage = balayageDuJour(d, aujourdhui(), balayage, changement);
+    if (d && precedent && d.operations !== precedent.operations) {
+      figuresAccueil(d, aujourdhui(), maintenant(), balayage);
+      duree = performance.now() - t0;
+    }
     precedent = d;
   });
   await instantaneAuRepos();

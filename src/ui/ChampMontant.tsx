@@ -2,9 +2,6 @@ import type { Ref } from "preact";
 import { useEffect, useId, useRef } from "preact/hooks";
 import { formatMontant, lireMontant, texteSaisieMontant } from "../core/montants";
 
-/** The ceiling lives with the money helpers; kept here for older imports. */
-export { MONTANT_MAX } from "../core/montants";
-
 // The one amount input of the app: digits only, thousands separated by no-break spaces as the
 // user types, the placeholder "0 Ar", never past the ceiling of `lireMontant`. `ChampMontant`
 // holds a number (nothing shown for 0); `ChampTexteMontant` is its bare variant that keeps the

@@ -1,14 +1,38 @@
 import { useEffect, useState } from "preact/hooks";
 import type { Donnees } from "../core/donnees";
-import { observerDonnees, observerRequete } from "../core/instantane";
+import {
+  type Changement,
+  observerDonnees,
+  observerRequete,
+  relireDonnees,
+} from "../core/instantane";
 import { plateforme } from "../platform";
 
-export type EtatDonnees = { charge: false } | { charge: true; donnees: Donnees | undefined };
+export type EtatDonnees =
+  | { charge: false; echec?: undefined }
+  /** The first read failed: nothing to show but the failure and `reessayer`. */
+  | { charge: false; echec: true; reessayer: () => void }
+  | {
+      charge: true;
+      echec?: undefined;
+      donnees: Donnees | undefined;
+      /** What changed since `changement.avant`, the snapshot emitted just before; absent when unknown. */
+      changement: Changement | undefined;
+    };
 
-/** The live snapshot: not loaded yet, no household, or the whole `Donnees`. */
+/** The live snapshot: not loaded yet, a failed first read, no household, or the whole `Donnees`. */
 export function useDonnees(): EtatDonnees {
   const [etat, setEtat] = useState<EtatDonnees>({ charge: false });
-  useEffect(() => observerDonnees((donnees) => setEtat({ charge: true, donnees })), []);
+  useEffect(() => {
+    const reessayer = () => {
+      setEtat({ charge: false });
+      relireDonnees();
+    };
+    return observerDonnees(
+      (donnees, changement) => setEtat({ charge: true, donnees, changement }),
+      () => setEtat({ charge: false, echec: true, reessayer }),
+    );
+  }, []);
   return etat;
 }
 

@@ -30,11 +30,21 @@ const ERREUR_INCONNUE = "erreur inconnue";
 type Props = {
   /** Absent when opened from the onboarding: only the restore parts show. */
   donnees?: Donnees;
+  /**
+   * Opened from the shell's failure screen: the snapshot cannot be drawn, so none is
+   * given, yet there are data to export (the file export reads the store itself; the
+   * spreadsheet, drawn from the snapshot, is left out).
+   */
+  secours?: boolean;
   /** Replaces the header's link to the "Plus" hub. */
   onRetour?: () => void;
+  /** After a successful restore, besides the way home. */
+  onRestauree?: () => void;
 };
 
-export function EcranSauvegarde({ donnees, onRetour }: Props) {
+export function EcranSauvegarde({ donnees, secours = false, onRetour, onRestauree }: Props) {
+  // Data on this phone: they can be exported, and a restore replaces them.
+  const avecDonnees = donnees !== undefined || secours;
   const automatiques = useRequeteVivante(listerSauvegardes) ?? [];
   const [choisie, setChoisie] = useState<FichierSauvegarde | undefined>();
   const [erreur, setErreur] = useState<string | undefined>();
@@ -90,6 +100,7 @@ export function EcranSauvegarde({ donnees, onRetour }: Props) {
       setChoisie(undefined);
       afficherToast("Sauvegarde restaurée");
       naviguer("accueil");
+      onRestauree?.();
     } catch (e) {
       // Closed, so that the red card under the sheet is seen.
       setChoisie(undefined);
@@ -103,7 +114,7 @@ export function EcranSauvegarde({ donnees, onRetour }: Props) {
     <main class="ecran sauvegarde">
       <EnTete titre="Sauvegarde" sous="Ne perdez jamais vos données" onRetour={onRetour} />
 
-      {donnees ? (
+      {avecDonnees ? (
         <section class="carte carte-sauvegarde" aria-labelledby="titre-export">
           <h2 id="titre-export">Exporter une sauvegarde</h2>
           <p>
@@ -111,11 +122,13 @@ export function EcranSauvegarde({ donnees, onRetour }: Props) {
             WhatsApp, Google Drive ou par e-mail : vous pourrez le restaurer sur n'importe quel
             téléphone.
           </p>
-          <p class="discret">
-            {donnees.reglages.derniereExport
-              ? `Dernier export : ${dateLongue(donnees.reglages.derniereExport)}`
-              : "Aucun export pour le moment."}
-          </p>
+          {donnees ? (
+            <p class="discret">
+              {donnees.reglages.derniereExport
+                ? `Dernier export : ${dateLongue(donnees.reglages.derniereExport)}`
+                : "Aucun export pour le moment."}
+            </p>
+          ) : null}
           <button type="button" class="bouton" disabled={occupe} onClick={exporter}>
             <Icone nom="sauvegarde" />
             Exporter maintenant
@@ -145,7 +158,7 @@ export function EcranSauvegarde({ donnees, onRetour }: Props) {
         <h2 id="titre-fichier">Restaurer depuis un fichier</h2>
         <p>
           {"Remplace les données de cet appareil par celles du fichier. "}
-          {donnees
+          {avecDonnees
             ? "Une copie des données actuelles est gardée dans les sauvegardes automatiques."
             : ""}
         </p>
@@ -190,7 +203,7 @@ export function EcranSauvegarde({ donnees, onRetour }: Props) {
         <Confirmation
           titre="Restaurer cette sauvegarde ?"
           texte={`${decrireSauvegarde(choisie)}${
-            donnees ? " Les données actuelles de cet appareil seront remplacées." : ""
+            avecDonnees ? " Les données actuelles de cet appareil seront remplacées." : ""
           }`}
           bouton={occupe ? "Restauration…" : "Restaurer"}
           occupe={occupe}
