@@ -6,6 +6,8 @@ import { maintenant } from "../core/horloge";
 import { EcranAccueil } from "../home/EcranAccueil";
 import { EcranSaisie } from "../ledger/screens/EcranSaisie";
 import { plateforme } from "../platform";
+import { EcranComparateur } from "../prices/screens/EcranComparateur";
+import { EcranPrix } from "../prices/screens/EcranPrix";
 import { purgerCorbeille } from "../safety/corbeille";
 import { verrouillageEchu } from "../safety/pin";
 import { sauvegardeAuto } from "../safety/sauvegarde";
@@ -27,8 +29,6 @@ const TITRES_A_VENIR: Record<string, string> = {
   historique: "Historique",
   regulier: "Paiements réguliers",
   dettes: "Dettes et prêts",
-  prix: "Prix du quotidien",
-  comparateur: "Comparateur de prix",
   synchro: "Synchro entre téléphones",
   planning: "Planning",
   projets: "Projets",
@@ -45,6 +45,16 @@ function EcranDeRoute({ route, donnees }: { route: string; donnees: Donnees }) {
   // Built afresh when the household changes, so that its form starts from the new values.
   if (premier === "plus") return <EcranPlus key={donnees.foyer.modifieLe} donnees={donnees} />;
   if (premier === "sauvegarde") return <EcranSauvegarde donnees={donnees} />;
+  if (premier === "prix") return <EcranPrix donnees={donnees} />;
+  // Built afresh for each product, so that no selection or sheet carries over.
+  if (premier === "comparateur")
+    return (
+      <EcranComparateur
+        key={route}
+        donnees={donnees}
+        produitId={route.split("/")[1] || undefined}
+      />
+    );
   const titre = TITRES_A_VENIR[premier];
   if (titre) return <EcranAVenir titre={titre} />;
   return <EcranAccueil donnees={donnees} />;
