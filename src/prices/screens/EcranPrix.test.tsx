@@ -137,6 +137,18 @@ describe("the price list: what it shows", () => {
     ]);
   });
 
+  it("draws the 50 newest readings of more, every one of them once the first screen is up", async () => {
+    const jours = Array.from({ length: 55 }, (_, i) =>
+      releve(`r${i}`, "riz", { date: `2026-03-${String(1 + (i % 28)).padStart(2, "0")}` }),
+    );
+    await semer([riz], jours);
+    await afficher();
+    await waitFor(() => expect(within(derniers()).getAllByRole("listitem")).toHaveLength(50));
+    // Newest first.
+    expect(within(derniers()).getAllByRole("listitem")[0].textContent).toContain("28 mars");
+    expect(within(produits()).getByText("55 relevés · dernier le 28 mars")).toBeTruthy();
+  });
+
   it("Comparer opens the comparator on the first product by name", async () => {
     await semer([riz, huile], [releve("r", "riz"), releve("h", "huile", { uniteFormat: "L" })]);
     await afficher();

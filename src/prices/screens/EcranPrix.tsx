@@ -1,5 +1,6 @@
 import { useMemo, useState } from "preact/hooks";
 import type { Donnees } from "../../core/donnees";
+import type { Produit, Releve } from "../../core/enregistrements";
 import { aujourdhui } from "../../core/horloge";
 import { EnTete } from "../../ui/EnTete";
 import { naviguer } from "../../ui/navigation";
@@ -17,6 +18,7 @@ import { DialogueSuppression, type Suppression } from "./DialogueSuppression";
 import { FeuilleReleve } from "./FeuilleReleve";
 import { LigneProduit, LigneReleve } from "./LignesPrix";
 import { useSelection } from "./selection";
+import { useLignesDessinees } from "./tranches";
 import "./prix.css";
 
 type Props = { donnees: Donnees };
@@ -40,6 +42,19 @@ export function EcranPrix({ donnees }: Props) {
   );
   const aReverifier = texteAReverifier(nombreAReverifier(listes));
   const choisis = selection.parmi(derniers.map((d) => d.releve.id));
+  // The same element while neither the readings nor the selection change: a keystroke in the
+  // search redraws the products only.
+  const carteDerniers = useMemo(
+    () => (
+      <CarteDerniers
+        derniers={derniers}
+        choisis={selection.choisis}
+        basculer={selection.basculer}
+        demander={setSuppression}
+      />
+    ),
+    [derniers, selection.choisis, selection.basculer],
+  );
 
   return (
     <main class="ecran prix">
@@ -114,23 +129,7 @@ export function EcranPrix({ donnees }: Props) {
             </button>
           </div>
 
-          <ul class="carte liste-operations" aria-label="Derniers relevés">
-            {derniers.map(({ releve, produit }) => (
-              <LigneReleve
-                key={releve.id}
-                releve={releve}
-                produit={produit}
-                choisie={selection.etat(releve.id)}
-                onBasculer={() => selection.basculer(releve.id)}
-                onSupprimer={() =>
-                  setSuppression({
-                    ids: [releve.id],
-                    texte: texteSuppressionListe(releve, produit),
-                  })
-                }
-              />
-            ))}
-          </ul>
+          {carteDerniers}
 
           {selection.active ? (
             <button
@@ -158,5 +157,35 @@ export function EcranPrix({ donnees }: Props) {
         />
       ) : null}
     </main>
+  );
+}
+
+type PropsDerniers = {
+  derniers: readonly { releve: Releve; produit: Produit }[];
+  choisis: ReadonlySet<string> | undefined;
+  basculer: (id: string) => void;
+  demander: (s: Suppression) => void;
+};
+
+/** Rows that fill the first screen before this card is reached: the rest follow a task later. */
+const DERNIERS_DABORD = 8;
+
+function CarteDerniers({ derniers, choisis, basculer, demander }: PropsDerniers) {
+  const n = useLignesDessinees(derniers.length, DERNIERS_DABORD);
+  return (
+    <ul class="carte liste-operations" aria-label="Derniers relevés">
+      {derniers.slice(0, n).map(({ releve, produit }) => (
+        <LigneReleve
+          key={releve.id}
+          releve={releve}
+          produit={produit}
+          choisie={choisis ? choisis.has(releve.id) : undefined}
+          onBasculer={() => basculer(releve.id)}
+          onSupprimer={() =>
+            demander({ ids: [releve.id], texte: texteSuppressionListe(releve, produit) })
+          }
+        />
+      ))}
+    </ul>
   );
 }
