@@ -10,6 +10,8 @@ import { EcranAccueil } from "../home/EcranAccueil";
 import { type Balayage, balayageDuJour } from "../ledger/balayage";
 import { EcranSaisie } from "../ledger/screens/EcranSaisie";
 import { plateforme } from "../platform";
+import { EcranComparateur } from "../prices/screens/EcranComparateur";
+import { EcranPrix } from "../prices/screens/EcranPrix";
 import { EcranPlanning } from "../projects/screens/EcranPlanning";
 import { EcranProjets } from "../projects/screens/EcranProjets";
 import { purgerCorbeille } from "../safety/corbeille";
@@ -32,8 +34,6 @@ import { appliquerTheme } from "./theme";
 const TITRES_A_VENIR: Record<string, string> = {
   comptes: "Comptes",
   historique: "Historique",
-  prix: "Prix du quotidien",
-  comparateur: "Comparateur de prix",
   synchro: "Synchro entre téléphones",
 };
 
@@ -61,6 +61,16 @@ function EcranDeRoute({
   if (premier === "planning") return <EcranPlanning donnees={donnees} />;
   if (premier === "projets")
     return <EcranProjets key={route} id={route.split("/")[1]} donnees={donnees} />;
+  if (premier === "prix") return <EcranPrix donnees={donnees} />;
+  // Built afresh for each product, so that no selection or sheet carries over.
+  if (premier === "comparateur")
+    return (
+      <EcranComparateur
+        key={route}
+        donnees={donnees}
+        produitId={route.split("/")[1] || undefined}
+      />
+    );
   const titre = TITRES_A_VENIR[premier];
   if (titre) return <EcranAVenir titre={titre} />;
   return <EcranAccueil donnees={donnees} balayage={balayage} />;

@@ -39,6 +39,19 @@ export const nomsUnite: Readonly<Record<UniteProduit, string>> = {
   piece: "pièce",
 };
 
+/** The label of each unit when choosing how a product is compared. */
+export const libellesUnite: Readonly<Record<UniteProduit, string>> = {
+  kg: "au kilo",
+  L: "au litre",
+  piece: "à la pièce",
+};
+
+export const choixUnites: readonly { valeur: UniteProduit; libelle: string }[] = [
+  { valeur: "kg", libelle: libellesUnite.kg },
+  { valeur: "L", libelle: libellesUnite.L },
+  { valeur: "piece", libelle: libellesUnite.piece },
+];
+
 export const libellesFormat: Readonly<Record<UniteFormat, string>> = {
   g: "g",
   kg: "kg",
