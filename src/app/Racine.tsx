@@ -4,6 +4,8 @@ import { EcranBudgets } from "../commitments/screens/EcranBudgets";
 import type { Donnees } from "../core/donnees";
 import { maintenant } from "../core/horloge";
 import { EcranAccueil } from "../home/EcranAccueil";
+import { EcranComptes } from "../ledger/screens/EcranComptes";
+import { EcranHistorique } from "../ledger/screens/EcranHistorique";
 import { EcranSaisie } from "../ledger/screens/EcranSaisie";
 import { plateforme } from "../platform";
 import { purgerCorbeille } from "../safety/corbeille";
@@ -23,8 +25,6 @@ import { EcranReglages } from "./EcranReglages";
 import { appliquerTheme } from "./theme";
 
 const TITRES_A_VENIR: Record<string, string> = {
-  comptes: "Comptes",
-  historique: "Historique",
   regulier: "Paiements réguliers",
   dettes: "Dettes et prêts",
   prix: "Prix du quotidien",
@@ -41,6 +41,8 @@ function EcranDeRoute({ route, donnees }: { route: string; donnees: Donnees }) {
   const premier = route.split("/")[0];
   if (premier === "corbeille") return <EcranCorbeille donnees={donnees} />;
   if (premier === "budgets") return <EcranBudgets donnees={donnees} />;
+  if (premier === "comptes") return <EcranComptes donnees={donnees} />;
+  if (premier === "historique") return <EcranHistorique donnees={donnees} />;
   if (premier === "reglages") return <EcranReglages donnees={donnees} />;
   // Built afresh when the household changes, so that its form starts from the new values.
   if (premier === "plus") return <EcranPlus key={donnees.foyer.modifieLe} donnees={donnees} />;
