@@ -36,10 +36,10 @@ export function EcranComptes({ donnees }: Props) {
         titre="Comptes"
         sous="Où se trouve l'argent du foyer"
         action={
-          <p class="total-comptes">
+          <section class="total-comptes" aria-label="Total des comptes">
             <span class="discret">Total</span>
             <strong>{formatMontant(vue.total)}</strong>
-          </p>
+          </section>
         }
       />
 

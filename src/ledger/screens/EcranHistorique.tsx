@@ -62,7 +62,7 @@ export function EcranHistorique({ donnees }: Props) {
     <main class="ecran historique">
       <EnTete titre="Historique" sous="Toutes les opérations, mois par mois" />
 
-      <div class="barre-periode">
+      <fieldset class="barre-periode" aria-label="Période">
         <button
           type="button"
           class="bouton-icone"
@@ -83,7 +83,7 @@ export function EcranHistorique({ donnees }: Props) {
         >
           <Icone nom="retour" />
         </button>
-      </div>
+      </fieldset>
 
       <FiltresHistorique
         filtres={effectifs}
@@ -92,7 +92,7 @@ export function EcranHistorique({ donnees }: Props) {
         onChange={(changement) => setFiltres((f) => ({ ...f, ...changement }))}
       />
 
-      <div class="tuiles">
+      <section class="tuiles" aria-label="Totaux de la période">
         <div class="tuile">
           <span class="discret">Revenus</span>
           <strong class="vert">+{formatMontant(totaux.revenus)}</strong>
@@ -101,7 +101,7 @@ export function EcranHistorique({ donnees }: Props) {
           <span class="discret">Dépenses</span>
           <strong class="rouge">{formatMontant(-totaux.depenses)}</strong>
         </div>
-      </div>
+      </section>
 
       {affichees.length === 0 ? (
         <div class="carte">
