@@ -185,6 +185,29 @@ describe("EcranHistorique: filters and search", () => {
   });
 });
 
+describe("EcranHistorique: a long period", () => {
+  it("counts every row from the first drawing and draws them all", async () => {
+    const jour = (n: number) => `2026-03-${String(5 + (n % 25)).padStart(2, "0")}`;
+    await foyer(
+      Array.from({ length: 130 }, (_, n) => (i: Ids) => ({
+        categorieId: i.categorie("Transport"),
+        montant: 100 + n,
+        date: jour(n),
+        note: `course ${n}`,
+      })),
+    );
+    await afficher();
+    expect(pied()).toBe("130 opérations · jusqu'au 4 avril");
+    await waitFor(() =>
+      expect(screen.getAllByRole("button", { name: /course/ })).toHaveLength(130),
+    );
+    // The oldest expense is drawn too, under its own day.
+    expect(screen.getByRole("region", { name: "Jeudi 5 mars" }).textContent).toContain(
+      "course 100",
+    );
+  });
+});
+
 describe("EcranHistorique: the detail sheet", () => {
   it("opens on a touched row and closes back to the list", async () => {
     await foyer([taxi]);

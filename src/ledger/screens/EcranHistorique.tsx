@@ -23,6 +23,7 @@ import {
 import { FeuilleOperation } from "./FeuilleOperation";
 import { FiltresHistorique } from "./FiltresHistorique";
 import { ListeHistorique } from "./ListeHistorique";
+import { useLots } from "./lots";
 import "./historique.css";
 
 type Props = { donnees: Donnees };
@@ -54,6 +55,13 @@ export function EcranHistorique({ donnees }: Props) {
   };
   const affichees = filtrerHistorique(entrees, effectifs);
   const totaux = totauxHistorique(affichees);
+  // Hundreds of rows in a period: the first ones are drawn at once, the others just after.
+  const dessinees = useLots(
+    [debut, effectifs.type, effectifs.compteId, effectifs.categorieId, effectifs.recherche].join(
+      "|",
+    ),
+    affichees.length,
+  );
   const ouverte = detail
     ? donnees.operations.find((o) => o.id === detail && !o.supprimeLe)
     : undefined;
@@ -108,7 +116,10 @@ export function EcranHistorique({ donnees }: Props) {
           <p>{texteListeVide(effectifs)}</p>
         </div>
       ) : (
-        <ListeHistorique groupes={groupesParJour(affichees)} onOuvrir={setDetail} />
+        <ListeHistorique
+          groupes={groupesParJour(affichees.slice(0, dessinees))}
+          onOuvrir={setDetail}
+        />
       )}
 
       <p class="discret pied-historique">
