@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import type { Donnees } from "../../core/donnees";
 import { formatMontant } from "../../core/montants";
 import { peut, roleDe } from "../../sync/droits";
@@ -19,7 +19,11 @@ type Ouverte = { comptage: string } | "ajout" | undefined;
 /** Where the household's money is: balances, total, latest transfers; counting and adding. */
 export function EcranComptes({ donnees }: Props) {
   const [ouverte, setOuverte] = useState<Ouverte>();
-  const vue = vueComptes(donnees.comptes, donnees.operations);
+  // Once per snapshot: opening or closing a sheet redraws the screen, not the figures.
+  const vue = useMemo(
+    () => vueComptes(donnees.comptes, donnees.operations),
+    [donnees.comptes, donnees.operations],
+  );
   const role = roleDe(donnees.reglages);
   const peutCompter = peut(role, "compter-compte");
   const peutAjouter = peut(role, "ajouter-compte");
