@@ -11,9 +11,15 @@ export function useLots(cle: string, total: number): number {
   const [lot, setLot] = useState({ cle, nombre: PREMIER_LOT });
   const nombre = lot.cle === cle ? lot.nombre : PREMIER_LOT;
   useEffect(() => {
+    // Remember the key even when its list is short: coming back to an earlier key must not
+    // find that key's full count and draw every row at once.
+    if (lot.cle !== cle) {
+      setLot({ cle, nombre: PREMIER_LOT });
+      return;
+    }
     if (nombre >= total) return;
     const minuterie = setTimeout(() => setLot({ cle, nombre: nombre + LOT }), 0);
     return () => clearTimeout(minuterie);
-  }, [cle, nombre, total]);
+  }, [cle, lot.cle, nombre, total]);
   return Math.min(nombre, total);
 }
