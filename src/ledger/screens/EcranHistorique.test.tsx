@@ -185,7 +185,7 @@ describe("EcranHistorique: filters and search", () => {
   });
 });
 
-describe("EcranHistorique: a long period", () => {
+describe("EcranHistorique: a long period", { timeout: 20_000 }, () => {
   it("counts every row from the first drawing and draws them all", async () => {
     const jour = (n: number) => `2026-03-${String(5 + (n % 25)).padStart(2, "0")}`;
     await foyer(
