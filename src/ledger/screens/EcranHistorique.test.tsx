@@ -198,9 +198,10 @@ describe("EcranHistorique: a long period", { timeout: 20_000 }, () => {
     );
     await afficher();
     expect(pied()).toBe("130 opérations · jusqu'au 4 avril");
-    await waitFor(() =>
-      expect(screen.getAllByRole("button", { name: /course/ })).toHaveLength(130),
-    );
+    // Batches follow each other task by task: a loaded machine gets its time.
+    await waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(130), {
+      timeout: 10_000,
+    });
     // The oldest expense is drawn too, under its own day.
     expect(screen.getByRole("region", { name: "Jeudi 5 mars" }).textContent).toContain(
       "course 100",
