@@ -176,7 +176,12 @@ describe("EcranComptes: adding an account", () => {
     expect([type.value, nom.placeholder]).toEqual(["especes", "Espèces"]);
     await userEvent.selectOptions(type, "banque");
     expect(nom.placeholder).toBe("Compte bancaire");
-    await userEvent.type(within(feuille).getByLabelText("Solde actuel"), "1500000");
+    const solde = within(feuille).getByLabelText("Solde actuel") as HTMLInputElement;
+    fireEvent.input(solde, { target: { value: "0" } });
+    expect(solde.value).toBe("0");
+    fireEvent.input(solde, { target: { value: "" } });
+    await userEvent.type(solde, "1500000");
+    expect(solde.value).toBe(formatMontant(1_500_000, false));
     await userEvent.click(within(feuille).getByRole("button", { name: "Valider" }));
     await toast("Compte ajouté");
     expect(screen.queryByRole("dialog")).toBeNull();

@@ -15,6 +15,8 @@ export function FeuilleNouveauCompte({ onFermer }: Props) {
   const [type, setType] = useState<TypeCompte>("especes");
   const [nom, setNom] = useState("");
   const [solde, setSolde] = useState(0);
+  // Shown as typed, like the counted amount: a typed 0 stays on screen.
+  const [vide, setVide] = useState(true);
   const [occupe, setOccupe] = useState(false);
   const [erreur, setErreur] = useState("");
 
@@ -58,7 +60,15 @@ export function FeuilleNouveauCompte({ onFermer }: Props) {
           onInput={(e) => setNom(e.currentTarget.value)}
         />
       </div>
-      <ChampMontant libelle="Solde actuel" valeur={solde} onChange={setSolde} />
+      <ChampMontant
+        libelle="Solde actuel"
+        valeur={solde}
+        vide={vide}
+        onChange={(valeur, sansChiffre) => {
+          setSolde(valeur);
+          setVide(sansChiffre);
+        }}
+      />
       <MessageErreur texte={erreur} />
       <div class="rangee-boutons">
         <button type="button" class="bouton secondaire" onClick={onFermer}>
