@@ -3,7 +3,7 @@
 // key (another period, another filter) starts again from the first batch in the same drawing.
 import { useEffect, useState } from "preact/hooks";
 
-export const PREMIER_LOT = 40;
+export const PREMIER_LOT = 24;
 export const LOT = 80;
 
 /** How many of `total` rows to draw now for the list named `cle`. */
