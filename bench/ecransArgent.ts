@@ -181,6 +181,36 @@ async function precedent(page: Page): Promise<number> {
   );
 }
 
+/** Scrolls the whole period down, 40 px a frame; the share of frames longer than 1/60 s. */
+async function defilement(page: Page): Promise<{ images: number; lentes: number; pire: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ images: number; lentes: number; pire: number }>((ok) => {
+        window.scrollTo(0, 0);
+        const durees: number[] = [];
+        let avant = performance.now();
+        const pas = () => {
+          const t = performance.now();
+          durees.push(t - avant);
+          avant = t;
+          const bas = window.scrollY + window.innerHeight >= document.body.scrollHeight - 1;
+          if (bas || durees.length > 600) {
+            durees.shift();
+            ok({
+              images: durees.length,
+              lentes: durees.filter((d) => d > 1000 / 60 + 4).length,
+              pire: Math.max(...durees),
+            });
+            return;
+          }
+          window.scrollBy(0, 40);
+          requestAnimationFrame(pas);
+        };
+        requestAnimationFrame(pas);
+      }),
+  );
+}
+
 async function navigateur(): Promise<void> {
   execFileSync("npx", ["vite", "build", "--outDir", "dist-bench", "--logLevel", "error"], {
     stdio: "inherit",
@@ -253,6 +283,12 @@ async function navigateur(): Promise<void> {
         for (const texte of ["eco", "ec", "e", ""]) larges.push(await frappe(page, texte));
         for (let j = 0; j < 3; j++) periodes.push(await precedent(page));
       }
+      await ouvrir(page, "historique", "Historique");
+      await toutesLesLignes(page, lignes);
+      const d = await defilement(page);
+      console.log(
+        `    scrolling the whole period           ${d.images} frames, ${d.lentes} longer than 1/60 s (+4 ms), the longest ${ms(d.pire)}`,
+      );
       console.log(ligneBut("search keystroke, typing", statistiques(etroites), undefined, 50));
       console.log(ligneBut("search keystroke, erasing", statistiques(larges), undefined, 50));
       console.log(ligneBut("previous period redrawn", statistiques(periodes), undefined, 100));
