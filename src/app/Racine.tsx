@@ -8,6 +8,8 @@ import { aujourdhui, maintenant } from "../core/horloge";
 import type { Changement } from "../core/instantane";
 import { EcranAccueil } from "../home/EcranAccueil";
 import { type Balayage, balayageDuJour } from "../ledger/balayage";
+import { EcranComptes } from "../ledger/screens/EcranComptes";
+import { EcranHistorique } from "../ledger/screens/EcranHistorique";
 import { EcranSaisie } from "../ledger/screens/EcranSaisie";
 import { plateforme } from "../platform";
 import { EcranComparateur } from "../prices/screens/EcranComparateur";
@@ -32,8 +34,6 @@ import { EcranLectureImpossible, GardeAffichage } from "./Pannes";
 import { appliquerTheme } from "./theme";
 
 const TITRES_A_VENIR: Record<string, string> = {
-  comptes: "Comptes",
-  historique: "Historique",
   synchro: "Synchro entre téléphones",
 };
 
@@ -54,6 +54,8 @@ function EcranDeRoute({
   if (premier === "budgets") return <EcranBudgets donnees={donnees} />;
   if (premier === "regulier") return <EcranRegulier donnees={donnees} />;
   if (premier === "dettes") return <EcranDettes donnees={donnees} />;
+  if (premier === "comptes") return <EcranComptes donnees={donnees} />;
+  if (premier === "historique") return <EcranHistorique donnees={donnees} />;
   if (premier === "reglages") return <EcranReglages donnees={donnees} />;
   // Built afresh when the household changes, so that its form starts from the new values.
   if (premier === "plus") return <EcranPlus key={donnees.foyer.modifieLe} donnees={donnees} />;

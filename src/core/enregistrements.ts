@@ -234,3 +234,5 @@ export const LIBELLES_COMPTE: Readonly<Record<TypeCompte, string>> = {
   epargne: "Épargne",
   autre: "Autre compte",
 };
+
+export const TYPES_COMPTE = Object.keys(LIBELLES_COMPTE) as TypeCompte[];

@@ -46,13 +46,19 @@ function texteNombre(brut: string): string {
 type Props = {
   libelle: string;
   valeur: number;
-  onChange: (valeur: number) => void;
+  /** Also tells whether the text holds no digit at all (an empty field rather than a typed 0). */
+  onChange: (valeur: number, vide: boolean) => void;
   autoFocus?: boolean;
   aide?: string;
+  /**
+   * Given by a caller that tells an empty field from a typed 0: while false, a `valeur` of 0
+   * shows as 0. Without it, 0 shows as the empty field.
+   */
+  vide?: boolean;
 };
 
 /** A whole-Ariary amount with its label: digits only, thousands separated, at most the ceiling. */
-export function ChampMontant({ libelle, valeur, onChange, autoFocus, aide }: Props) {
+export function ChampMontant({ libelle, valeur, onChange, autoFocus, aide, vide }: Props) {
   const id = useId();
   const champ = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -64,9 +70,9 @@ export function ChampMontant({ libelle, valeur, onChange, autoFocus, aide }: Pro
       <EntreeMontant
         id={id}
         champ={champ}
-        valeur={valeur ? formatMontant(valeur, false) : ""}
-        montrer={texteNombre}
-        onTexte={(texte) => onChange(lireMontant(texte))}
+        valeur={valeur || vide === false ? formatMontant(valeur, false) : ""}
+        montrer={vide === undefined ? texteNombre : texteSaisieMontant}
+        onTexte={(texte) => onChange(lireMontant(texte), !/[0-9]/.test(texte))}
       />
       {aide ? <p class="aide">{aide}</p> : null}
     </div>
