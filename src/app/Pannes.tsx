@@ -5,7 +5,7 @@
 // snapshot that draws.
 import { Component, type ComponentChildren } from "preact";
 import type { Donnees } from "../core/donnees";
-import { EcranSauvegarde } from "../safety/screens/EcranSauvegarde";
+import { EcranSauvegarde } from "./routes";
 
 export function EcranLectureImpossible({ onReessayer }: { onReessayer: () => void }) {
   return (

@@ -1,82 +1,25 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { surveillerBudgets } from "../commitments/budgets";
-import { EcranBudgets } from "../commitments/screens/EcranBudgets";
-import { EcranDettes } from "../commitments/screens/EcranDettes";
-import { EcranRegulier } from "../commitments/screens/EcranRegulier";
 import type { Donnees } from "../core/donnees";
 import { aujourdhui, maintenant } from "../core/horloge";
 import type { Changement } from "../core/instantane";
-import { EcranAccueil } from "../home/EcranAccueil";
 import { type Balayage, balayageDuJour } from "../ledger/balayage";
-import { EcranComptes } from "../ledger/screens/EcranComptes";
-import { EcranHistorique } from "../ledger/screens/EcranHistorique";
 import { EcranSaisie } from "../ledger/screens/EcranSaisie";
 import { plateforme } from "../platform";
-import { EcranComparateur } from "../prices/screens/EcranComparateur";
-import { EcranPrix } from "../prices/screens/EcranPrix";
-import { EcranPlanning } from "../projects/screens/EcranPlanning";
-import { EcranProjets } from "../projects/screens/EcranProjets";
 import { purgerCorbeille } from "../safety/corbeille";
 import { verrouillageEchu } from "../safety/pin";
 import { sauvegardeAuto } from "../safety/sauvegarde";
-import { EcranCorbeille } from "../safety/screens/EcranCorbeille";
-import { EcranSauvegarde } from "../safety/screens/EcranSauvegarde";
 import { EcranVerrou } from "../safety/screens/EcranVerrou";
 import { BarreNavigation } from "../ui/BarreNavigation";
 import { useDonnees } from "../ui/hooks";
 import { useRoute } from "../ui/navigation";
 import { afficherToast } from "../ui/toasts";
-import { EcranAVenir } from "./EcranAVenir";
 import { EcranInstallation } from "./EcranInstallation";
-import { EcranPlus } from "./EcranPlus";
-import { EcranReglages } from "./EcranReglages";
 import { EcranLectureImpossible, GardeAffichage } from "./Pannes";
+import { EcranDeRoute, EcranSauvegarde, prechargerEcrans } from "./routes";
 import { appliquerTheme } from "./theme";
 
-const TITRES_A_VENIR: Record<string, string> = {
-  synchro: "Synchro entre téléphones",
-};
-
 const DELAI_TACHES_DEMARRAGE_MS = 1000;
-
-/** The screen of a route (first segment → screen; anything unknown is home). */
-function EcranDeRoute({
-  route,
-  donnees,
-  balayage,
-}: {
-  route: string;
-  donnees: Donnees;
-  balayage: Balayage | undefined;
-}) {
-  const premier = route.split("/")[0];
-  if (premier === "corbeille") return <EcranCorbeille donnees={donnees} />;
-  if (premier === "budgets") return <EcranBudgets donnees={donnees} />;
-  if (premier === "regulier") return <EcranRegulier donnees={donnees} />;
-  if (premier === "dettes") return <EcranDettes donnees={donnees} />;
-  if (premier === "comptes") return <EcranComptes donnees={donnees} />;
-  if (premier === "historique") return <EcranHistorique donnees={donnees} />;
-  if (premier === "reglages") return <EcranReglages donnees={donnees} />;
-  // Built afresh when the household changes, so that its form starts from the new values.
-  if (premier === "plus") return <EcranPlus key={donnees.foyer.modifieLe} donnees={donnees} />;
-  if (premier === "sauvegarde") return <EcranSauvegarde donnees={donnees} />;
-  if (premier === "planning") return <EcranPlanning donnees={donnees} />;
-  if (premier === "projets")
-    return <EcranProjets key={route} id={route.split("/")[1]} donnees={donnees} />;
-  if (premier === "prix") return <EcranPrix donnees={donnees} />;
-  // Built afresh for each product, so that no selection or sheet carries over.
-  if (premier === "comparateur")
-    return (
-      <EcranComparateur
-        key={route}
-        donnees={donnees}
-        produitId={route.split("/")[1] || undefined}
-      />
-    );
-  const titre = TITRES_A_VENIR[premier];
-  if (titre) return <EcranAVenir titre={titre} />;
-  return <EcranAccueil donnees={donnees} balayage={balayage} />;
-}
 
 /**
  * The pass over the operations that the home figures and the budget check share,
@@ -170,10 +113,12 @@ export function Racine() {
   }, []);
 
   // Start-up duties, once, after the first drawing: the trash purge and the daily
-  // backup (neither waits for the other; a failure is ignored and retried next start).
+  // backup (neither waits for the other; a failure is ignored and retried next start),
+  // and the code of the screens not drawn yet.
   useEffect(() => {
     if (!etat.charge) return;
     const minuterie = setTimeout(() => {
+      prechargerEcrans();
       purgerCorbeille().catch(() => undefined);
       sauvegardeAuto().catch(() => undefined);
     }, DELAI_TACHES_DEMARRAGE_MS);

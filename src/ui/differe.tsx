@@ -1,0 +1,65 @@
+// A screen loaded on first use: the code of secondary screens stays out of the start-up
+// bundle. The first drawing of such a screen waits for its module (already in the offline
+// cache); `precharger` fetches it ahead of time, so that a tap never waits on the network.
+import type { ComponentType } from "preact";
+import { useEffect, useState } from "preact/hooks";
+
+export type Source<P> = {
+  /** The component once loaded. */
+  charge(): ComponentType<P> | undefined;
+  /** Loads it (once; a failure lets the next call try again). */
+  precharger(): Promise<ComponentType<P>>;
+};
+
+export function source<P>(charger: () => Promise<ComponentType<P>>): Source<P> {
+  let composant: ComponentType<P> | undefined;
+  let enCours: Promise<ComponentType<P>> | undefined;
+  return {
+    charge: () => composant,
+    precharger() {
+      enCours ??= charger().then(
+        (c) => {
+          composant = c;
+          return c;
+        },
+        (e: unknown) => {
+          enCours = undefined;
+          throw e;
+        },
+      );
+      return enCours;
+    },
+  };
+}
+
+/** Draws the component of `source` with `props`, once its code is there. */
+export function Differe<P extends object>({ source, props }: { source: Source<P>; props: P }) {
+  const [charge, setCharge] = useState<ComponentType<P> | undefined>(() => source.charge());
+  const [echec, setEchec] = useState(false);
+  useEffect(() => {
+    if (charge || echec) return;
+    let actif = true;
+    source.precharger().then(
+      (c) => actif && setCharge(() => c),
+      () => actif && setEchec(true),
+    );
+    return () => {
+      actif = false;
+    };
+  }, [source, charge, echec]);
+  if (charge) {
+    const C = charge;
+    return <C {...props} />;
+  }
+  if (!echec) return null;
+  return (
+    <main class="ecran">
+      <div class="carte" role="alert">
+        <p>Cet écran n'a pas pu être chargé.</p>
+        <button type="button" class="bouton" onClick={() => setEchec(false)}>
+          Réessayer
+        </button>
+      </div>
+    </main>
+  );
+}
