@@ -88,7 +88,10 @@ test.describe("on a small phone at night", () => {
       ),
     ).toBeVisible();
     await feuille.getByLabel("Pour confirmer, écrivez EFFACER").fill("EFFACER");
+    // The application starts again once all is erased.
+    const redemarrage = page.waitForEvent("load");
     await feuille.getByRole("button", { name: "Effacer les données de ce téléphone" }).click();
+    await redemarrage;
     await expect(page.getByRole("heading", { name: "Qui gère ce budget ?" })).toBeVisible();
 
     expect(await lire(page, "sauvegardes")).toEqual([]);

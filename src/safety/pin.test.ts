@@ -280,15 +280,30 @@ describe("effacerDonnees", () => {
     expect(Object.values(await comptes()).every((n) => n === 0)).toBe(true);
   });
 
-  it("when the store cannot be erased, fails, keeps everything and signs nobody out", async () => {
+  it("signs out before erasing: when the store cannot be erased, it fails with the data kept and the sign-in gone", async () => {
     const { client, stockage } = await telephoneRempli();
     const avant = await comptes();
     vi.spyOn(base, "transaction").mockRejectedValueOnce(new Error("QuotaExceededError"));
-    const deconnecter = vi.fn(() => client.deconnecter());
-    await expect(effacerDonnees(deconnecter)).rejects.toThrow("QuotaExceededError");
-    expect(deconnecter).not.toHaveBeenCalled();
-    expect(stockage.lire(CLE_SESSION)).toBe(SESSION);
+    await expect(effacerDonnees(() => client.deconnecter())).rejects.toThrow("QuotaExceededError");
+    expect(stockage.lire(CLE_SESSION)).toBeUndefined();
     expect(await comptes()).toEqual(avant);
+  });
+
+  it("erases the store only once the server has answered the sign-out, or the wait is over", async () => {
+    const { client, repondre } = await telephoneRempli();
+    let repondu: () => void = () => undefined;
+    repondre(
+      () =>
+        new Promise<Response>((r) => {
+          repondu = () => r(new Response(null, { status: 204 }));
+        }),
+    );
+    const effacement = effacerDonnees(() => client.deconnecter(), 60_000);
+    await vi.waitFor(() => expect(client.utilisateur()).toBeUndefined());
+    expect(await base.foyers.count()).toBe(1);
+    repondu();
+    await effacement;
+    expect(await base.foyers.count()).toBe(0);
   });
 
   it("leaves a backup file kept elsewhere restorable, and no PIN after restoring it", async () => {

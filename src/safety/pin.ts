@@ -66,21 +66,18 @@ export const DELAI_DECONNEXION_MS = 3000;
 
 /**
  * Erases everything this phone holds for the household, since a PIN that can be erased away must
- * not leave a way back to the figures: every table of the store (the data, the settings, the
- * alerts, the automatic backups and the sync marks), then the sync sign-in, through
- * `seDeconnecter`. The store goes first and all at once: when it fails, nothing is erased and
- * nobody is signed out. The sign-out's own failure (no network, a build without sync) stops
- * nothing, and the server is waited for `delaiMs` at most. A backup file kept elsewhere still
- * restores.
+ * not leave a way back to the figures. First the sync sign-in, through `seDeconnecter`: it opens
+ * the household online, so it goes before anything else; it is forgotten here at once, and the
+ * server is waited for `delaiMs` at most (no network or a build without sync stops nothing).
+ * Then every table of the store in one transaction: the data, the settings, the alerts, the
+ * automatic backups and the sync marks. The application restarts right after, on an empty store,
+ * rather than showing the setup while a slow server is waited for. A backup file kept elsewhere
+ * still restores.
  */
 export async function effacerDonnees(
   seDeconnecter: () => Promise<void>,
   delaiMs: number = DELAI_DECONNEXION_MS,
 ): Promise<void> {
-  await base.transaction("rw", base.tables, async () => {
-    for (const table of base.tables) await table.clear();
-  });
-  // Called at once: the sign-in is forgotten here before anything is awaited.
   const deconnexion = (async () => seDeconnecter())().catch(() => undefined);
   let minuterie: ReturnType<typeof setTimeout> | undefined;
   const delai = new Promise<void>((fin) => {
@@ -88,6 +85,9 @@ export async function effacerDonnees(
   });
   await Promise.race([deconnexion, delai]);
   clearTimeout(minuterie);
+  await base.transaction("rw", base.tables, async () => {
+    for (const table of base.tables) await table.clear();
+  });
 }
 
 /** True when the application was away long enough to ask for the PIN again. */

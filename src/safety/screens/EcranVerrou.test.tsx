@@ -332,14 +332,14 @@ describe("EcranVerrou: Code oublié", () => {
     expect(await base.sauvegardes.count()).toBe(0);
   });
 
-  it("when the store cannot be erased, says so, keeps everything and stays signed in", async () => {
+  it("when the store cannot be erased, says so and keeps the data (the sign-in went first)", async () => {
     await telephoneProtege();
     const sauvegardes = await base.sauvegardes.count();
     vi.spyOn(base, "transaction").mockRejectedValueOnce(new Error("QuotaExceededError"));
     const feuille = await effacer();
     expect(await within(feuille).findByText("Effacement impossible.")).toBeTruthy();
     expect(historique.rechargements()).toBe(0);
-    expect(plateforme().stockage.lire(CLE_SESSION)).toBe(SESSION);
+    expect(plateforme().stockage.lire(CLE_SESSION)).toBeUndefined();
     expect(await base.sauvegardes.count()).toBe(sauvegardes);
     expect(await base.foyers.count()).toBe(1);
   });
