@@ -5,10 +5,9 @@
 // Crypto inside a Dexie transaction would let it commit early.
 import { base } from "../core/base";
 import type { PinEnregistre } from "../core/enregistrements";
-import { TABLES_DONNEES } from "../core/enregistrements";
 import { Refus } from "../core/erreurs";
 import { enHex, octetsAleatoires } from "../core/horloge";
-import { ecrireReglage, supprimerReglage } from "../core/reglages";
+import { ecrireReglage, lireReglage, supprimerReglage } from "../core/reglages";
 import { plateforme } from "../platform";
 
 export { enHex };
@@ -63,11 +62,32 @@ export async function retirerPin(): Promise<void> {
   await supprimerReglage("pin");
 }
 
-/** Erases the household's data, the settings and the alerts; automatic backups and sync marks stay. */
-export async function effacerDonnees(): Promise<void> {
-  const tables = [...TABLES_DONNEES, "reglages", "alertes"];
-  await base.transaction("rw", tables, async () => {
-    for (const nom of tables) await base.table(nom).clear();
+/** How long the erase waits for the server to hear of the sign-out; this phone forgets it at once. */
+export const DELAI_DECONNEXION_MS = 3000;
+
+/**
+ * Erases everything this phone holds for the household, since a PIN that can be erased away must
+ * not leave a way back to the figures. First the sync sign-in, through `seDeconnecter`: it opens
+ * the household online, so it goes before anything else; it is forgotten here at once, and the
+ * server is waited for `delaiMs` at most (no network or a build without sync stops nothing).
+ * Then every table of the store in one transaction: the data, the settings, the alerts, the
+ * automatic backups and the sync marks. The application restarts right after, on an empty store,
+ * rather than showing the setup while a slow server is waited for. A backup file kept elsewhere
+ * still restores.
+ */
+export async function effacerDonnees(
+  seDeconnecter: () => Promise<void>,
+  delaiMs: number = DELAI_DECONNEXION_MS,
+): Promise<void> {
+  const deconnexion = (async () => seDeconnecter())().catch(() => undefined);
+  let minuterie: ReturnType<typeof setTimeout> | undefined;
+  const delai = new Promise<void>((fin) => {
+    minuterie = setTimeout(fin, delaiMs);
+  });
+  await Promise.race([deconnexion, delai]);
+  clearTimeout(minuterie);
+  await base.transaction("rw", base.tables, async () => {
+    for (const table of base.tables) await table.clear();
   });
 }
 
@@ -76,23 +96,33 @@ export function verrouillageEchu(partiLe: number, revenuLe: number): boolean {
   return revenuLe - partiLe > DELAI_VERROUILLAGE;
 }
 
-// The lock screen, as a small state machine the screen only draws.
+// The lock screen, as a small state machine the screen only draws. Its wrong codes and the end
+// of its wait are kept in the setting "verrou" as well, so that starting the application again
+// neither resets the count nor ends the wait.
 
 export const ESSAIS_AVANT_ATTENTE = 5;
 export const ATTENTE_SECONDES = 30;
+const ATTENTE_MS = ATTENTE_SECONDES * 1000;
 export const CHIFFRES_MAX = 6;
 export const CODE_INCORRECT = "Code incorrect.";
 export const TROP_D_ESSAIS = "Trop d’essais. Attendez 30 secondes.";
+/** The setting that keeps the lock screen's wrong codes between two starts. */
+export const CLE_ESSAIS_VERROU = "verrou";
 
 export type EtatVerrou = {
   /** The digits typed so far. */
   saisi: string;
-  /** Wrong codes in a row since the lock screen was shown. */
+  /** Wrong codes in a row since the last right one. */
   echecs: number;
   /** Seconds of wait left; digits are ignored while above 0. */
   attente: number;
+  /** The moment the wait ends, in milliseconds, while one runs. */
+  finAttente?: number;
   message: string;
 };
+
+/** What the setting "verrou" holds. */
+export type EssaisVerrou = { echecs: number; finAttente?: number };
 
 export const ETAT_VERROU_INITIAL: EtatVerrou = { saisi: "", echecs: 0, attente: 0, message: "" };
 
@@ -122,21 +152,85 @@ export function effacerChiffre(etat: EtatVerrou): EtatVerrou {
   return { ...etat, saisi: etat.saisi.slice(0, -1) };
 }
 
-/** After a wrong code: every 5th in a row starts the 30-second wait. */
-export function codeRefuse(etat: EtatVerrou): EtatVerrou {
+/** After a wrong code: every 5th in a row starts the 30-second wait, from `maintenant`. */
+export function codeRefuse(etat: EtatVerrou, maintenant: number): EtatVerrou {
   const echecs = etat.echecs + 1;
-  const attendre = echecs % ESSAIS_AVANT_ATTENTE === 0;
+  if (echecs % ESSAIS_AVANT_ATTENTE !== 0) {
+    return { saisi: "", echecs, attente: 0, message: CODE_INCORRECT };
+  }
   return {
     saisi: "",
     echecs,
-    attente: attendre ? ATTENTE_SECONDES : 0,
-    message: attendre ? TROP_D_ESSAIS : CODE_INCORRECT,
+    attente: ATTENTE_SECONDES,
+    finAttente: maintenant + ATTENTE_MS,
+    message: TROP_D_ESSAIS,
   };
 }
 
-/** One second of the wait. */
-export function decompter(etat: EtatVerrou): EtatVerrou {
-  return etat.attente > 0 ? { ...etat, attente: etat.attente - 1 } : etat;
+/**
+ * The wait as the clock reads at `maintenant`: the whole seconds left, rounded up. A clock put
+ * back never makes it longer than 30 seconds from now; a wait that is over is forgotten.
+ */
+export function decompter(etat: EtatVerrou, maintenant: number): EtatVerrou {
+  const { finAttente, ...reste } = etat;
+  if (finAttente === undefined) return etat.attente > 0 ? { ...reste, attente: 0 } : etat;
+  const fin = Math.min(finAttente, maintenant + ATTENTE_MS);
+  const attente = Math.max(0, Math.ceil((fin - maintenant) / 1000));
+  return attente > 0 ? { ...reste, attente, finAttente: fin } : { ...reste, attente: 0 };
+}
+
+/** What the setting keeps of the state. */
+export function essaisVerrou(etat: EtatVerrou): EssaisVerrou {
+  return etat.finAttente === undefined
+    ? { echecs: etat.echecs }
+    : { echecs: etat.echecs, finAttente: etat.finAttente };
+}
+
+function estObjet(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** The lock screen's state at its start, from the stored setting (anything unreadable is none). */
+export function etatVerrouDepart(garde: unknown, maintenant: number): EtatVerrou {
+  if (!estObjet(garde)) return ETAT_VERROU_INITIAL;
+  const n = garde.echecs;
+  const echecs = typeof n === "number" && Number.isSafeInteger(n) && n > 0 ? n : 0;
+  const depart = { ...ETAT_VERROU_INITIAL, echecs };
+  const fin = garde.finAttente;
+  if (typeof fin !== "number" || !Number.isFinite(fin)) return depart;
+  return decompter({ ...depart, attente: ATTENTE_SECONDES, finAttente: fin }, maintenant);
+}
+
+/** Reads the setting at the lock screen's start. */
+export async function lireEtatVerrou(maintenant: number): Promise<EtatVerrou> {
+  return etatVerrouDepart(await lireReglage(CLE_ESSAIS_VERROU), maintenant);
+}
+
+export type IssueEssai = { ouvert: true } | { ouvert: false; etat: EtatVerrou };
+
+/**
+ * Judges a complete code typed on the lock screen. The attempt is written down as a wrong one
+ * before the digests run, so that leaving or reloading while it is checked cannot take it back;
+ * a right code then clears the count. When the setting cannot be written, the count still holds
+ * for this run: a full store must not lock the owner out.
+ */
+export async function essayerCode(
+  code: string,
+  pin: PinEnregistre,
+  etat: EtatVerrou,
+  maintenant: number,
+): Promise<IssueEssai> {
+  const refus = codeRefuse(etat, maintenant);
+  await ecrireReglage(CLE_ESSAIS_VERROU, essaisVerrou(refus)).catch(() => undefined);
+  let bon = false;
+  try {
+    bon = await verifierPin(code, pin);
+  } catch {
+    bon = false;
+  }
+  if (!bon) return { ouvert: false, etat: refus };
+  await supprimerReglage(CLE_ESSAIS_VERROU).catch(() => undefined);
+  return { ouvert: true };
 }
 
 export function statutVerrou(etat: EtatVerrou): string {

@@ -89,6 +89,20 @@ describe("a build without a client key", () => {
       await expect(appel()).rejects.toThrow(MESSAGE_INDISPONIBLE);
     expect(requetes).toEqual([]);
   });
+
+  it("still forgets, on signing out, a sign-in left by a build with sync", async () => {
+    const avecSynchro = monter(serveur([]));
+    await avecSynchro.client.connecter("a@b.c", "123456");
+    const { stockage } = avecSynchro;
+    const sansSynchro = creerClientDistant({
+      configuration: { ...CONFIG, cleClient: "" },
+      stockage,
+      fetch: () => Promise.reject(new Error("nothing may be sent")),
+    });
+    await expect(sansSynchro.deconnecter()).rejects.toThrow(MESSAGE_INDISPONIBLE);
+    expect(stockage.lire(CLE_SESSION)).toBeUndefined();
+    expect(avecSynchro.client.utilisateur()).toBeUndefined();
+  });
 });
 
 describe("requests", () => {

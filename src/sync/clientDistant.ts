@@ -275,9 +275,10 @@ export function creerClientDistant(o: OptionsClient): ClientDistant {
       return { id: u.id, email: u.email };
     },
     async deconnecter() {
-      if (!disponible) throw new ErreurSynchro(MESSAGE_INDISPONIBLE);
+      // Forgotten even by a build without sync, which may find a sign-in left by an earlier one.
       const etat = lireEtat(stockage);
       oublier();
+      if (!disponible) throw new ErreurSynchro(MESSAGE_INDISPONIBLE);
       if (!etat) return;
       try {
         await requete("POST", CHEMINS.deconnexion, { jeton_renouvellement: etat.renouvellement });

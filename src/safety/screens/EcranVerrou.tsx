@@ -1,18 +1,19 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { PinEnregistre } from "../../core/enregistrements";
+import { maintenant } from "../../core/horloge";
 import { plateforme } from "../../platform";
 import { naviguer } from "../../ui/navigation";
 import {
-  codeRefuse,
   decompter,
   ETAT_VERROU_INITIAL,
   type EtatVerrou,
   effacerChiffre,
+  essayerCode,
   libellePoints,
+  lireEtatVerrou,
   longueurPin,
   statutVerrou,
   taperChiffre,
-  verifierPin,
 } from "../pin";
 import { FeuilleOubli } from "./FeuilleOubli";
 import "./pin.css";
@@ -41,13 +42,23 @@ export function EcranVerrou({ pin, onDeverrouille }: Props) {
     },
     [],
   );
+  // The count and the wait kept from earlier starts, read as the screen is first drawn (not
+  // after), so that nothing delays the drawing and no code is judged before they are known.
+  // Digits typed meanwhile stay, unless a wait is running.
+  const lecture = useRef<Promise<void> | undefined>(undefined);
+  lecture.current ??= lireEtatVerrou(maintenant())
+    .catch(() => ETAT_VERROU_INITIAL)
+    .then((garde) => {
+      if (!monte.current) return;
+      changer(garde.attente > 0 ? garde : { ...garde, saisi: courant.current.saisi });
+    });
 
   const enAttente = etat.attente > 0;
   // One timer, only while a wait runs; it stops by itself at 0 and with the screen.
   useEffect(() => {
     if (!enAttente) return;
     const minuterie = setInterval(() => {
-      courant.current = decompter(courant.current);
+      courant.current = decompter(courant.current, maintenant());
       setEtat(courant.current);
     }, 1000);
     return () => clearInterval(minuterie);
@@ -60,16 +71,17 @@ export function EcranVerrou({ pin, onDeverrouille }: Props) {
     changer(suivant);
     if (aVerifier === undefined) return;
     verification.current = true;
-    let bon = false;
-    try {
-      bon = await verifierPin(aVerifier, pin);
-    } catch {
-      bon = false;
+    await lecture.current;
+    if (courant.current.attente > 0) {
+      // A wait kept from an earlier start: this code is not judged.
+      verification.current = false;
+      return;
     }
+    const issue = await essayerCode(aVerifier, pin, courant.current, maintenant());
     verification.current = false;
     if (!monte.current) return;
-    if (bon) onDeverrouille();
-    else changer(codeRefuse(courant.current));
+    if (issue.ouvert) onDeverrouille();
+    else changer(issue.etat);
   };
 
   const effacerDonneesDuTelephone = () => {

@@ -6,7 +6,7 @@ import { confirmationEffacement, effacerDonnees } from "../pin";
 
 type Props = { onFermer: () => void; onEfface: () => void };
 
-/** The way out of a forgotten PIN: erase this phone's data after typing EFFACER. */
+/** The way out of a forgotten PIN: erase all this phone holds after typing EFFACER. */
 export function FeuilleOubli({ onFermer, onEfface }: Props) {
   const id = useId();
   const [mot, setMot] = useState("");
@@ -18,7 +18,9 @@ export function FeuilleOubli({ onFermer, onEfface }: Props) {
     setOccupe(true);
     setErreur("");
     try {
-      await effacerDonnees();
+      // The sync client is loaded here only: start-up does not pay for it.
+      const { seDeconnecter } = await import("../../sync/clientDistant");
+      await effacerDonnees(seDeconnecter);
     } catch (e) {
       setErreur(texteEchec(e, "Effacement impossible."));
       setOccupe(false);
@@ -33,6 +35,10 @@ export function FeuilleOubli({ onFermer, onEfface }: Props) {
         Pour protéger vos données, le code ne peut pas être retrouvé. Vous pouvez{" "}
         <strong>effacer les données de ce téléphone</strong>, puis restaurer votre dernier fichier
         de sauvegarde (.velorimba).
+      </p>
+      <p>
+        Les sauvegardes automatiques de ce téléphone et sa connexion à la synchronisation seront
+        effacées aussi.
       </p>
       <div class="champ">
         <label for={id}>Pour confirmer, écrivez EFFACER</label>
