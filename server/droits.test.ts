@@ -2,7 +2,7 @@
 // from it: every role × every table × every kind of change, pushed over HTTP. The ability each
 // kind of change needs is written here by hand, as the screens ask for it.
 import { randomUUID } from "node:crypto";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import type { TableDonnees } from "../src/core/enregistrements";
 import { type Action, peut, type RoleSync } from "../src/sync/droits";
 import { verdictLigneRecue } from "../src/sync/protocole";
