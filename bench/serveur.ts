@@ -7,7 +7,7 @@
 // (the loads), --par-foyer N (phones per household, default 4), --adresse URL (load a server
 // already running instead of starting one).
 import { type ChildProcess, fork, spawn } from "node:child_process";
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomBytes, randomInt, randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { createServer } from "node:net";
@@ -19,6 +19,7 @@ import { ouvrirPostgres, supprimerSchema } from "../server/base/postgres";
 import { CLE_CLIENT_PAR_DEFAUT, ENTETE_CLE_CLIENT } from "../src/sync/protocole";
 
 const CHARGES_PAR_DEFAUT = [16, 64, 256];
+const ENTETE_ADRESSE_BANC = "X-Banc-Adresse";
 const LIGNES_PAR_POUSSEE = 10;
 
 function option(nom: string, defaut: number): number {
@@ -64,6 +65,9 @@ function poster(adresse: string, chemin: string, corps: unknown, jeton?: string)
     "Content-Length": donnees.length,
   };
   if (jeton) entetes.Authorization = `Bearer ${jeton}`;
+  // The simulated phones come from one machine: each request names an address of its own, which
+  // the server started here reads as from a trusted proxy, so that its throttles see many phones.
+  entetes[ENTETE_ADRESSE_BANC] = `10.${randomInt(256)}.${randomInt(256)}.${randomInt(256)}`;
   return new Promise((ok, echec) => {
     const req = request(
       {
@@ -342,6 +346,7 @@ async function principal(): Promise<void> {
             DATABASE_URL: urlSchema,
             VELORIMBA_SECRET: randomBytes(32).toString("hex"),
             VELORIMBA_DONNEES: donnees,
+            VELORIMBA_ENTETE_ADRESSE: ENTETE_ADRESSE_BANC,
           },
           stdio: ["ignore", "pipe", "inherit"],
         },

@@ -3,9 +3,11 @@
 // needs a valid access token. A refusal is always JSON {message, code}; nothing else leaks out.
 import { type Context, Hono } from "hono";
 import { cors } from "hono/cors";
-import { CHEMINS, ENTETE_CLE_CLIENT } from "../src/sync/protocole";
+import { CHEMINS, ENTETE_CLE_CLIENT, estNomProcedure } from "../src/sync/protocole";
+import { adresseClient } from "./adresses";
 import type { Base } from "./base/base";
 import { creerComptes } from "./comptes";
+import { poserEntetes } from "./entetes";
 import { ERREURS, ErreurServeur } from "./erreurs";
 import { creerEmetteur } from "./jetons";
 import { LIMITES, type Limites } from "./limites";
@@ -30,12 +32,21 @@ export type OptionsApplication = {
   dossierApp?: string;
   /** Pushes tried before deciding under the household's lock (tests set 0 to take that path). */
   essaisOptimistes?: number;
+  /**
+   * The header in which a trusted reverse proxy writes the client's address (for example
+   * "X-Forwarded-For"); without it the throttles count the connection's own address.
+   */
+  enteteAdresse?: string | undefined;
 };
 
 const TAILLE_MAX_RPC = 4 * 1024 * 1024;
 const TAILLE_MAX_AUTH = 16 * 1024;
 
-type Env = { Variables: { incident: string } };
+/** `incoming` is Node's request, given by @hono/node-server; absent when called in-process. */
+type Env = {
+  Bindings: { incoming?: { socket?: { remoteAddress?: string } } };
+  Variables: { incident: string };
+};
 
 export type ApplicationServeur = Hono<Env>;
 
@@ -99,23 +110,20 @@ export function creerApplication(o: OptionsApplication): ApplicationServeur {
   });
   const limites = o.limites ?? LIMITES;
   const comptes = creerComptes({ base: o.base, hacheur, emetteur, horloge, limites });
-  const procedures = new Map(
-    Object.entries(
-      creerProcedures({
-        base: o.base,
-        horloge,
-        cleInvitations: deriverCle(o.secret, "codes-invitation"),
-        limites,
-        ...(o.essaisOptimistes !== undefined ? { essaisOptimistes: o.essaisOptimistes } : {}),
-      }),
-    ),
-  );
+  const procedures = creerProcedures({
+    base: o.base,
+    horloge,
+    cleInvitations: deriverCle(o.secret, "codes-invitation"),
+    limites,
+    ...(o.essaisOptimistes !== undefined ? { essaisOptimistes: o.essaisOptimistes } : {}),
+  });
 
   const app = new Hono<Env>();
 
   app.use("*", async (c, next) => {
     const debut = performance.now();
     await next();
+    poserEntetes(c.res.headers, /^\/(auth|rpc)(\/|$)/.test(c.req.path));
     const duree = (performance.now() - debut).toFixed(1);
     const incident = c.get("incident");
     journal(
@@ -150,6 +158,12 @@ export function creerApplication(o: OptionsApplication): ApplicationServeur {
     });
   }
   const auth = (c: Context) => corpsJson(c, TAILLE_MAX_AUTH);
+  const adresse = (c: Context<Env>) =>
+    adresseClient(
+      (nom) => c.req.header(nom),
+      c.env?.incoming?.socket?.remoteAddress,
+      o.enteteAdresse,
+    );
 
   async function utilisateurDe(c: Context<Env>): Promise<string> {
     const entete = c.req.header("Authorization") ?? "";
@@ -160,11 +174,11 @@ export function creerApplication(o: OptionsApplication): ApplicationServeur {
 
   app.post(CHEMINS.inscription, async (c) => {
     const p = await auth(c);
-    return c.json(await comptes.inscrire(p.email, p.mot_de_passe));
+    return c.json(await comptes.inscrire(p.email, p.mot_de_passe, adresse(c)));
   });
   app.post(CHEMINS.connexion, async (c) => {
     const p = await auth(c);
-    return c.json(await comptes.connecter(p.email, p.mot_de_passe));
+    return c.json(await comptes.connecter(p.email, p.mot_de_passe, adresse(c)));
   });
   app.post(CHEMINS.renouveler, async (c) => {
     const p = await auth(c);
@@ -181,9 +195,12 @@ export function creerApplication(o: OptionsApplication): ApplicationServeur {
 
   app.post(`${CHEMINS.procedure}:nom`, async (c) => {
     const utilisateur = await utilisateurDe(c);
-    const procedure = procedures.get(c.req.param("nom"));
-    if (!procedure) throw ERREURS.procedureInconnue();
-    const resultat = await procedure(utilisateur, await corpsJson(c, TAILLE_MAX_RPC));
+    const nom = c.req.param("nom");
+    if (!estNomProcedure(nom)) throw ERREURS.procedureInconnue();
+    const resultat = await procedures[nom](
+      { utilisateur, adresse: adresse(c) },
+      await corpsJson(c, TAILLE_MAX_RPC),
+    );
     if (resultat instanceof JsonBrut)
       return c.body(resultat.texte, 200, { "Content-Type": "application/json; charset=utf-8" });
     if (resultat === undefined) return c.body(null, 204);

@@ -28,13 +28,15 @@ const APPELANTS = [
 type Appelant = (typeof APPELANTS)[number];
 type Cible = "son foyer" | "un foyer étranger";
 
+// Putting a household online comes last: done by an outsider, it makes them a household of
+// their own under the same id, which the other cases must not meet.
 const PROCEDURES = [
-  "velorimba_creer_foyer",
   "velorimba_pousser",
   "velorimba_tirer",
   "velorimba_creer_invitation",
   "velorimba_membres_du_foyer",
   "velorimba_retirer",
+  "velorimba_creer_foyer",
 ] as const;
 type Procedure = (typeof PROCEDURES)[number];
 
@@ -49,7 +51,8 @@ const ROLE: Partial<Record<Appelant, string>> = {
 function attendu(p: Procedure, qui: Appelant, cible: Cible): number {
   if (qui === "sans jeton" || qui === "jeton expiré") return 401;
   const role = cible === "son foyer" ? ROLE[qui] : undefined;
-  if (!role) return p === "velorimba_creer_foyer" ? 409 : 403;
+  if (p === "velorimba_creer_foyer") return 200;
+  if (!role) return 403;
   if (p === "velorimba_creer_invitation") return role === "membre" ? 403 : 200;
   if (p === "velorimba_retirer") return role === "proprietaire" ? 204 : 403;
   return 200;
@@ -137,7 +140,9 @@ surChaqueBase("authorization matrix", (monde) => {
     const r = await appel(p, qui, cible);
     expect(r.statut).toBe(statut);
     if (statut >= 400) expect(Object.keys(r.corps as object).sort()).toEqual(["code", "message"]);
-    if (p === "velorimba_creer_foyer" && statut === 200) expect(r.corps).toBe(ROLE[qui]);
+    // A member finds their role again; anyone else owns a household of their own.
+    if (p === "velorimba_creer_foyer" && statut === 200)
+      expect(r.corps).toBe((cible === "son foyer" && ROLE[qui]) || "proprietaire");
     if (p === "velorimba_pousser" && statut === 200) expect(r.corps).toEqual({ refusees: [] });
   });
 

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { creerApplication } from "./application";
 import type { Base } from "./base/base";
 import { migrer } from "./base/migrations";
+import { LIMITES } from "./limites";
 import { COUT_ARGON2, creerHacheur } from "./motsDePasse";
-import { appeler, emailUnique, inscrire, jetonExpire, rpc } from "./testing/acteurs";
+import { adresseUnique, appeler, emailUnique, inscrire, jetonExpire, rpc } from "./testing/acteurs";
 import { CLE_CLIENT, COUT_FAIBLE, surChaqueBase } from "./testing/bases";
 
 type Session = { jeton_acces: string; jeton_renouvellement: string; utilisateur: { id: string } };
@@ -101,25 +102,96 @@ surChaqueBase("accounts and sessions", (monde) => {
       expect(inconnu.corps).toEqual(faux.corps);
     });
 
-    it("refuses the 11th failure of 15 minutes, even with the right password, then lets in again", async () => {
+    it("slows down one address guessing one account, without holding up its owner elsewhere", async () => {
       const a = await inscrire(app());
-      const autre = await inscrire(app());
-      for (let i = 0; i < 10; i++) expect((await connexion(a.email, `faux-${i}`)).statut).toBe(400);
-      const bloque = await connexion(a.email, a.motDePasse);
+      const ici = adresseUnique();
+      const essai = (mdp: string, adresse = ici) =>
+        appeler(app(), "POST", "/auth/connexion", {
+          adresse,
+          corps: { email: a.email, mot_de_passe: mdp },
+        });
+      for (let i = 0; i < 5; i++) expect((await essai(`faux-${i}`)).statut).toBe(400);
+      // Until today, 10 wrong passwords from anywhere locked the owner out for 15 minutes.
+      expect((await essai(a.motDePasse, adresseUnique())).statut).toBe(200);
+      // From the guessing address, each further try waits twice as long as the one before.
+      for (const attente of [1, 2, 4, 8]) {
+        const tot = await essai(a.motDePasse);
+        expect(tot).toMatchObject({ statut: 429, corps: { code: "trop_de_tentatives" } });
+        expect(Number(tot.entetes.get("Retry-After"))).toBe(attente);
+        expect((tot.corps as { message: string }).message).toBe(
+          `Trop de tentatives de connexion : réessayez dans ${attente} s.`,
+        );
+        monde().horloge.avancer(attente * 1_000);
+        expect((await essai(`encore-${attente}`)).statut).toBe(400);
+      }
+    });
+
+    it("stops the growing wait at its ceiling", async () => {
+      const a = await inscrire(app());
+      const ici = adresseUnique();
+      const essai = (mdp: string) =>
+        appeler(app(), "POST", "/auth/connexion", {
+          adresse: ici,
+          corps: { email: a.email, mot_de_passe: mdp },
+        });
+      for (let i = 0; i < 20; i++) {
+        expect((await essai(`faux-${i}`)).statut).toBe(400);
+        monde().horloge.avancer(15 * 60_000);
+      }
+      expect((await essai("dernier")).statut).toBe(400);
+      expect(Number((await essai("x")).entetes.get("Retry-After"))).toBe(15 * 60);
+      monde().horloge.avancer(15 * 60_000);
+      expect((await essai(a.motDePasse)).statut).toBe(200);
+    });
+
+    it("bounds the guesses at one account from many addresses, then lets its owner in", async () => {
+      const a = await inscrire(app());
+      const serre = monde().application({
+        ...LIMITES,
+        connexionCompte: { libres: 3, fenetreMs: 86_400_000, baseMs: 10_000, plafondMs: 60_000 },
+      });
+      const essai = (mdp: string) =>
+        appeler(serre, "POST", "/auth/connexion", {
+          corps: { email: a.email, mot_de_passe: mdp },
+        });
+      for (let i = 0; i < 3; i++) expect((await essai(`faux-${i}`)).statut).toBe(400);
+      const bloque = await essai(a.motDePasse);
       expect(bloque.statut).toBe(429);
-      expect((bloque.corps as { message: string }).message).toMatch(
-        /^Trop de tentatives de connexion/,
-      );
-      expect(Number(bloque.entetes.get("Retry-After"))).toBeGreaterThan(0);
-      expect((await connexion(autre.email, autre.motDePasse)).statut).toBe(200);
-      monde().horloge.avancer(15 * 60_000 + 1);
+      expect(Number(bloque.entetes.get("Retry-After"))).toBe(10);
+      monde().horloge.avancer(10_000);
+      expect((await essai("faux-3")).statut).toBe(400);
+      expect(Number((await essai(a.motDePasse)).entetes.get("Retry-After"))).toBe(20);
+      monde().horloge.avancer(20_000);
+      expect((await essai(a.motDePasse)).statut).toBe(200);
+      // The owner in, the account starts afresh.
+      expect((await essai("faux-après")).statut).toBe(400);
+    });
+
+    it("refuses an address past 30 failures in 15 minutes, whatever the e-mails", async () => {
+      const a = await inscrire(app());
+      const ici = adresseUnique();
+      const essai = (email: string, mdp = "x") =>
+        appeler(app(), "POST", "/auth/connexion", {
+          adresse: ici,
+          corps: { email, mot_de_passe: mdp },
+        });
+      for (let i = 0; i < 30; i++) expect((await essai(emailUnique())).statut).toBe(400);
+      expect((await essai(a.email, a.motDePasse)).statut).toBe(429);
       expect((await connexion(a.email, a.motDePasse)).statut).toBe(200);
+      monde().horloge.avancer(15 * 60_000 + 1);
+      expect((await essai(a.email, a.motDePasse)).statut).toBe(200);
     });
 
     it("throttles an unknown e-mail the same way, so that the limit tells nothing", async () => {
       const email = emailUnique();
-      for (let i = 0; i < 10; i++) await connexion(email, "x");
-      expect((await connexion(email, "x")).statut).toBe(429);
+      const ici = adresseUnique();
+      const essai = () =>
+        appeler(app(), "POST", "/auth/connexion", {
+          adresse: ici,
+          corps: { email, mot_de_passe: "x" },
+        });
+      for (let i = 0; i < 5; i++) expect((await essai()).statut).toBe(400);
+      expect((await essai()).statut).toBe(429);
     });
 
     it("does not count successful sign-ins", async () => {

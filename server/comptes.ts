@@ -1,7 +1,8 @@
 // Accounts by e-mail and password, and sign-in sessions: a short access token and a refresh token
 // that is replaced at every use. Using a replaced refresh token again means that someone holds a
 // copy: the whole sign-in (the token's family) is revoked.
-import { randomUUID } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
+import { texteImprimable, texteSain } from "../src/sync/protocole";
 import type { Base } from "./base/base";
 import * as depot from "./base/depot";
 import { ERREURS } from "./erreurs";
@@ -19,6 +20,9 @@ export const DUREE_RENOUVELLEMENT_MS = 90 * 24 * 3_600_000;
 const MEMOIRE_JETONS_UTILISES_MS = 7 * 24 * 3_600_000;
 const LONGUEUR_MIN_MDP = 6;
 const LONGUEUR_MAX_MDP = 256;
+const LONGUEUR_MAX_EMAIL = 254;
+/** Longer than this, a sign-in is refused before anything is counted or hashed. */
+const LONGUEUR_MAX_MDP_LU = 1_024;
 
 export type UtilisateurPublic = { id: string; email: string };
 
@@ -38,11 +42,24 @@ export type ContexteComptes = {
   limites: Limites;
 };
 
-export function normaliserEmail(brut: unknown): string {
-  if (typeof brut !== "string") throw ERREURS.emailInvalide();
+/** Trimmed, in lower case, of printable characters only; nothing when it is no e-mail. */
+function emailLisible(brut: unknown): string | undefined {
+  if (typeof brut !== "string" || brut.length > 4 * LONGUEUR_MAX_EMAIL) return undefined;
   const email = brut.trim().toLowerCase();
-  if (email.length > 254 || !/^[^\s@]+@[^\s@]+$/.test(email)) throw ERREURS.emailInvalide();
+  if (email.length > LONGUEUR_MAX_EMAIL || !/^[^\s@]+@[^\s@]+$/.test(email)) return undefined;
+  if (!texteImprimable(email)) return undefined;
   return email;
+}
+
+export function normaliserEmail(brut: unknown): string {
+  const email = emailLisible(brut);
+  if (email === undefined) throw ERREURS.emailInvalide();
+  return email;
+}
+
+/** A key for an account's counters that keeps the e-mail out of the throttle table. */
+function cleCompte(email: string): string {
+  return createHash("sha256").update(email).digest("base64url");
 }
 
 function longueur(texte: string): number {
@@ -74,37 +91,55 @@ export function creerComptes(ctx: ContexteComptes) {
   }
 
   return {
-    /** Creates the account and signs it in. */
-    async inscrire(emailBrut: unknown, motDePasse: unknown): Promise<Session> {
+    /** Creates the account and signs it in; every attempt counts under the client's address. */
+    async inscrire(emailBrut: unknown, motDePasse: unknown, adresse: string): Promise<Session> {
       const email = normaliserEmail(emailBrut);
       if (typeof motDePasse !== "string" || longueur(motDePasse) < LONGUEUR_MIN_MDP)
         throw ERREURS.motDePasseCourt();
       if (longueur(motDePasse) > LONGUEUR_MAX_MDP) throw ERREURS.motDePasseLong();
+      if (!texteSain(motDePasse)) throw ERREURS.motDePasseIllisible();
+      await essai(
+        base,
+        [{ genre: "inscription-adresse", cle: adresse, limite: limites.inscriptionAdresse }],
+        horloge(),
+        "d'inscription",
+      );
       if (await depot.utilisateurParEmail(base, email)) throw ERREURS.dejaInscrit();
       const u = { id: randomUUID(), email, empreinteMdp: await hacheur.hacher(motDePasse) };
       if (!(await depot.creerUtilisateur(base, u, horloge()))) throw ERREURS.dejaInscrit();
       return ouvrirSession(u);
     },
 
-    /** Same answer, after the same work, for an unknown e-mail and a wrong password. */
-    async connecter(emailBrut: unknown, motDePasse: unknown): Promise<Session> {
-      if (typeof emailBrut !== "string" || typeof motDePasse !== "string")
-        throw ERREURS.identifiants();
-      const email = emailBrut.trim().toLowerCase();
+    /**
+     * Same answer, after the same work, for an unknown e-mail and a wrong password. What can be
+     * no account's (no e-mail, a password past any stored one) is refused before any counting.
+     */
+    async connecter(emailBrut: unknown, motDePasse: unknown, adresse: string): Promise<Session> {
+      const email = emailLisible(emailBrut);
+      if (email === undefined || typeof motDePasse !== "string") throw ERREURS.identifiants();
+      if (motDePasse.length > LONGUEUR_MAX_MDP_LU) throw ERREURS.identifiants();
+      const compte = cleCompte(email);
+      const paire = { genre: "connexion-paire", cle: `${compte}|${adresse}` };
+      const duCompte = { genre: "connexion-compte", cle: compte };
       const tentative = await essai(
         base,
-        [{ genre: "connexion", cle: email, limite: limites.connexion }],
+        [
+          { genre: "connexion-adresse", cle: adresse, limite: limites.connexionAdresse },
+          { ...paire, limite: limites.connexionPaire },
+          { ...duCompte, limite: limites.connexionCompte },
+        ],
         horloge(),
         "de connexion",
       );
-      const u = email.length <= 254 ? await depot.utilisateurParEmail(base, email) : undefined;
+      const u = await depot.utilisateurParEmail(base, email);
       const motDePasseLisible = longueur(motDePasse) <= LONGUEUR_MAX_MDP;
       const bon =
         u && motDePasseLisible
           ? await hacheur.verifier(u.empreinteMdp, motDePasse)
           : await hacheur.verifierFactice(motDePasse.slice(0, LONGUEUR_MAX_MDP));
       if (!u || !bon) throw ERREURS.identifiants();
-      await reussite(base, tentative);
+      // The owner is in: the account starts afresh (other addresses keep their own failures).
+      await reussite(base, tentative, [paire, duCompte]);
       return ouvrirSession(u);
     },
 

@@ -15,6 +15,8 @@ export type ConfigurationServeur = {
   secret?: string | undefined;
   /** Worker processes sharing the port (PostgreSQL only: PGlite is one process's). */
   processus: number;
+  /** The header a trusted reverse proxy writes the client's address into, if any. */
+  enteteAdresse?: string | undefined;
 };
 
 const AIDE = `Usage: npm run server -- [options]
@@ -24,9 +26,19 @@ const AIDE = `Usage: npm run server -- [options]
   --app DIR       also serve this built app folder (VELORIMBA_APP)
   --processus N   worker processes, PostgreSQL only (VELORIMBA_PROCESSUS, default 1; "auto": one per core)
 Environment: DATABASE_URL (PostgreSQL; else PGlite in the data folder), VELORIMBA_CLE_CLIENT
-(public client key of the app build), VELORIMBA_SECRET (server secret; else generated in the data folder).`;
+(public client key of the app build), VELORIMBA_SECRET (server secret; else generated in the data folder),
+VELORIMBA_ENTETE_ADRESSE (behind a reverse proxy only: the header in which the proxy writes the
+client's address, e.g. X-Forwarded-For; its last entry is taken. Unset, the throttles count the
+connection's address. Never set it without a proxy that overwrites or appends to that header.)`;
 
 export class ErreurConfiguration extends Error {}
+
+function enteteAdresse(valeur: string | undefined): string | undefined {
+  if (!valeur) return undefined;
+  if (!/^[A-Za-z0-9-]{1,64}$/.test(valeur))
+    throw new ErreurConfiguration("VELORIMBA_ENTETE_ADRESSE : nom d'en-tête invalide");
+  return valeur;
+}
 
 export function lireConfiguration(
   argv: readonly string[],
@@ -61,6 +73,7 @@ export function lireConfiguration(
     cleClient: env.VELORIMBA_CLE_CLIENT || CLE_CLIENT_PAR_DEFAUT,
     secret: env.VELORIMBA_SECRET || undefined,
     processus,
+    enteteAdresse: enteteAdresse(env.VELORIMBA_ENTETE_ADRESSE),
   };
 }
 

@@ -34,13 +34,18 @@ export const ERREURS = {
   dejaInscrit: e(422, "deja_inscrit", "User already registered"),
   motDePasseCourt: e(422, "mot_de_passe_court", "Password should be at least 6 characters"),
   motDePasseLong: e(422, "mot_de_passe_long", "Mot de passe trop long (256 caractères au plus)."),
+  motDePasseIllisible: e(
+    422,
+    "mot_de_passe_illisible",
+    "Ce mot de passe contient un caractère invalide.",
+  ),
   emailInvalide: e(400, "email_invalide", "Adresse e-mail invalide."),
   pasMembre: e(403, "pas_membre", "Vous ne faites pas partie de ce foyer."),
   role: e(403, "role_insuffisant", "Votre rôle dans ce foyer ne permet pas cette action."),
-  foyerExistant: e(
+  foyerEnDouble: e(
     409,
-    "foyer_existant",
-    "Ce foyer est déjà en ligne et vous n'en faites pas partie.",
+    "foyer_en_double",
+    "Vous faites déjà partie d'un autre foyer en ligne qui porte le même identifiant : arrêtez la synchro de ce foyer-là avant d'en rejoindre un autre.",
   ),
   codeInconnu: e(404, "code_inconnu", "Code d'invitation inconnu : vérifiez les 6 caractères."),
   codeUtilise: e(410, "code_utilise", "Ce code a déjà servi : demandez un nouveau code."),
@@ -60,11 +65,12 @@ export function parametreInvalide(nom: string, attendu: string): ErreurServeur {
 }
 
 export function tropDeTentatives(quoi: string, attenteMs: number): ErreurServeur {
-  const minutes = Math.max(1, Math.ceil(attenteMs / 60_000));
+  const secondes = Math.max(1, Math.ceil(attenteMs / 1000));
+  const quand = secondes < 60 ? `${secondes} s` : `${Math.ceil(secondes / 60)} min`;
   return new ErreurServeur(
     429,
-    `Trop de tentatives ${quoi} : réessayez dans ${minutes} min.`,
+    `Trop de tentatives ${quoi} : réessayez dans ${quand}.`,
     "trop_de_tentatives",
-    { "Retry-After": String(Math.ceil(attenteMs / 1000)) },
+    { "Retry-After": String(secondes) },
   );
 }

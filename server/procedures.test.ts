@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { LIMITES } from "./limites";
 import {
   type Acteur,
   appeler,
@@ -41,8 +42,8 @@ surChaqueBase("procedures", (monde) => {
     }[];
 
   describe("creer_foyer", () => {
-    it("makes the caller owner, gives members their role on a retry, refuses anyone else", async () => {
-      const { foyer, proprietaire, partenaire, retire } = await foyerPeuple(app());
+    it("makes the caller owner and gives members their role on a retry", async () => {
+      const { foyer, proprietaire, partenaire } = await foyerPeuple(app());
       const creer = (a: Acteur) =>
         rpc(app(), a.jeton, "velorimba_creer_foyer", {
           p_foyer: foyer,
@@ -51,8 +52,57 @@ surChaqueBase("procedures", (monde) => {
         });
       expect((await creer(proprietaire)).corps).toBe("proprietaire");
       expect((await creer(partenaire)).corps).toBe("partenaire");
-      expect(await creer(retire)).toMatchObject({ statut: 409, corps: { code: "foyer_existant" } });
-      expect((await creer(await inscrire(app()))).statut).toBe(409);
+      expect(await membres(proprietaire, foyer)).toHaveLength(3);
+    });
+
+    // The id is in every backup file: whoever read one could otherwise take the household's
+    // place online before it, and its owner could never put it online.
+    it.each([
+      ["someone who read the id first", "inconnu"],
+      ["a member removed from the household", "retire"],
+    ] as const)(
+      "lets %s put only a household of their own online under that id",
+      async (_n, qui) => {
+        const victime = await inscrire(app());
+        const f = await foyerPeuple(app());
+        const autre = qui === "retire" ? f.retire : await inscrire(app());
+        const id = qui === "retire" ? f.foyer : randomUUID();
+        const creer = (a: Acteur, nomMembre: string) =>
+          rpc(app(), a.jeton, "velorimba_creer_foyer", {
+            p_foyer: id,
+            p_nom: "Foyer",
+            p_nom_membre: nomMembre,
+          });
+        expect((await creer(autre, "Usurpateur")).corps).toBe("proprietaire");
+        await pousser(autre, id, [ligne("taches", { titre: "faux" })]);
+        const premier = qui === "retire" ? f.proprietaire : victime;
+        if (qui !== "retire") expect((await creer(victime, "Rado")).corps).toBe("proprietaire");
+        await pousser(premier, id, [ligne("taches", { titre: "vrai" })]);
+        const titres = async (a: Acteur) => (await tirer(a, id)).map((r) => r.contenu.titre);
+        expect(await titres(premier)).not.toContain("faux");
+        expect(await titres(premier)).toContain("vrai");
+        expect(await titres(autre)).toEqual(["faux"]);
+        expect((await membres(autre, id)).map((m) => m.nom)).toEqual(["Usurpateur"]);
+        // Each household's codes lead into that household only.
+        const code = await inviter(app(), premier, id, "membre");
+        const invite = await inscrire(app());
+        expect((await rejoindre(invite, code)).corps).toEqual({ foyer: id, role: "membre" });
+        expect(await titres(invite)).toContain("vrai");
+      },
+    );
+
+    it("refuses to let one person into two households of the same id", async () => {
+      const a = await inscrire(app());
+      const id = randomUUID();
+      await reussir(rpc(app(), a.jeton, "velorimba_creer_foyer", { p_foyer: id, p_nom: "A" }));
+      const b = await inscrire(app());
+      await reussir(rpc(app(), b.jeton, "velorimba_creer_foyer", { p_foyer: id, p_nom: "B" }));
+      const code = await inviter(app(), b, id, "membre");
+      expect(await rejoindre(a, code)).toMatchObject({
+        statut: 409,
+        corps: { code: "foyer_en_double" },
+      });
+      expect((await rejoindre(await inscrire(app()), code)).statut).toBe(200);
     });
 
     it.each([
@@ -318,31 +368,72 @@ surChaqueBase("procedures", (monde) => {
       expect((await rejoindre(await reconnecter(app(), devin), "AAAA99")).statut).toBe(404);
     });
 
-    it("throttles every account together once the overall limit is reached", async () => {
-      await monde().base.requete("DELETE FROM tentatives WHERE genre = 'code'");
+    it("bounds the guesses of all accounts together, without holding up a first good code", async () => {
+      await monde().base.requete("DELETE FROM tentatives WHERE genre LIKE 'code-%'");
       const serre = monde().application({
-        connexion: { max: 10, fenetreMs: 900_000 },
-        codeParCompte: { max: 5, fenetreMs: 900_000 },
+        ...LIMITES,
         codeGlobal: { max: 3, fenetreMs: 3_600_000 },
       });
       const a = await inscrire(serre);
       const foyer = await nouveauFoyer(serre, a);
       const code = await inviter(serre, a, foyer, "membre");
-      for (let i = 0; i < 3; i++) {
+      const devins: Acteur[] = [];
+      for (let i = 0; i < 4; i++) {
         const devin = await inscrire(serre);
+        devins.push(devin);
         expect(
           (await rpc(serre, devin.jeton, "velorimba_rejoindre", { p_code: `BBBB${i}${i}` })).statut,
         ).toBe(404);
       }
+      // Past the overall budget, whoever failed already waits, from any address…
+      const encore = await rpc(serre, devins[0]?.jeton, "velorimba_rejoindre", {
+        p_code: "CCCC00",
+      });
+      expect(encore).toMatchObject({ statut: 429, corps: { code: "trop_de_tentatives" } });
+      const memeAdresse = "10.9.9.9";
+      const parLa = await inscrire(serre);
+      const echec = await appeler(serre, "POST", "/rpc/velorimba_rejoindre", {
+        jeton: parLa.jeton,
+        adresse: memeAdresse,
+        corps: { p_code: "DDDD00" },
+      });
+      expect(echec.statut).toBe(404);
+      const voisin = await inscrire(serre);
+      const depuisLa = await appeler(serre, "POST", "/rpc/velorimba_rejoindre", {
+        jeton: voisin.jeton,
+        adresse: memeAdresse,
+        corps: { p_code: code },
+      });
+      expect(depuisLa.statut).toBe(429);
+      // …while a person typing a good code for the first time gets in.
       const honnete = await inscrire(serre);
       expect(
-        (await rpc(serre, honnete.jeton, "velorimba_rejoindre", { p_code: code })).statut,
-      ).toBe(429);
+        (await rpc(serre, honnete.jeton, "velorimba_rejoindre", { p_code: code })).corps,
+      ).toEqual({ foyer, role: "membre" });
       monde().horloge.avancer(3_600_000 + 1);
-      const plusTard = await reconnecter(serre, honnete);
+      const plusTard = await reconnecter(serre, devins[0] as Acteur);
       expect(
-        (await rpc(serre, plusTard.jeton, "velorimba_rejoindre", { p_code: code })).statut,
-      ).toBe(200);
+        (await rpc(serre, plusTard.jeton, "velorimba_rejoindre", { p_code: "EEEE00" })).statut,
+      ).toBe(404);
+    });
+
+    it("throttles one client address after 20 failed codes, whatever the account", async () => {
+      const a = await inscrire(app());
+      const foyer = await nouveauFoyer(app(), a);
+      const code = await inviter(app(), a, foyer, "membre");
+      const adresse = "10.20.30.40";
+      const essayer = async (p_code: string) =>
+        (
+          await appeler(app(), "POST", "/rpc/velorimba_rejoindre", {
+            jeton: (await inscrire(app())).jeton,
+            adresse,
+            corps: { p_code },
+          })
+        ).statut;
+      for (let i = 0; i < 20; i++)
+        expect(await essayer(`FFF${String(i).padStart(3, "0")}`)).toBe(404);
+      expect(await essayer(code)).toBe(429);
+      expect((await rejoindre(await inscrire(app()), code)).statut).toBe(200);
     });
   });
 

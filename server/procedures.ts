@@ -2,9 +2,9 @@
 // procedure that touches a household checks, inside its own transaction, that the caller is an
 // active member with a role that allows it; writes to a household take its row lock first.
 import { createHmac, randomInt } from "node:crypto";
-import type { NomProcedure } from "../src/sync/protocole";
+import { peut, type RoleSync } from "../src/sync/droits";
+import { type NomProcedure, texteImprimable } from "../src/sync/protocole";
 import type { Base, Requeteur } from "./base/base";
-import type { Role } from "./base/depot";
 import * as depot from "./base/depot";
 import { ERREURS, type ErreurServeur, parametreInvalide } from "./erreurs";
 import { essai, type Limites, reussite } from "./limites";
@@ -29,7 +29,9 @@ export class JsonBrut {
 }
 
 export type Parametres = Record<string, unknown>;
-export type Procedure = (utilisateur: string, p: Parametres) => Promise<unknown>;
+/** Who calls: the signed-in user, and the client address the throttles count under. */
+export type Appelant = { utilisateur: string; adresse: string };
+export type Procedure = (a: Appelant, p: Parametres) => Promise<unknown>;
 
 export type ContexteProcedures = {
   base: Base;
@@ -42,7 +44,7 @@ export type ContexteProcedures = {
 
 function identifiant(p: Parametres, nom: string): string {
   const v = p[nom];
-  if (typeof v !== "string" || v.length === 0 || v.length > LONGUEUR_MAX_ID)
+  if (typeof v !== "string" || v.length === 0 || v.length > LONGUEUR_MAX_ID || !texteImprimable(v))
     throw parametreInvalide(nom, `un identifiant de 1 à ${LONGUEUR_MAX_ID} caractères`);
   return v;
 }
@@ -51,8 +53,10 @@ function identifiant(p: Parametres, nom: string): string {
 function nom(p: Parametres, cle: string, max: number): string {
   const v = p[cle] ?? "";
   if (typeof v !== "string") throw parametreInvalide(cle, "un texte");
+  if (v.length > 4 * max) throw parametreInvalide(cle, `${max} caractères au plus`);
   const texte = v.trim();
   if ([...texte].length > max) throw parametreInvalide(cle, `${max} caractères au plus`);
+  if (!texteImprimable(texte)) throw parametreInvalide(cle, "un texte sans caractère spécial");
   return texte;
 }
 
@@ -75,42 +79,44 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
   const empreinteCode = (code: string) =>
     createHmac("sha256", cleInvitations).update(code).digest("hex");
 
-  async function roleRequis(foyer: string, utilisateur: string): Promise<Role> {
-    const role = await depot.roleActif(base, foyer, utilisateur);
-    if (!role) throw ERREURS.pasMembre();
-    return role;
+  /** The household the caller is an active member of under the phones' id `idPublic`. */
+  async function foyerRequis(r: Requeteur, idPublic: string, utilisateur: string) {
+    const f = await depot.foyerDuMembre(r, idPublic, utilisateur);
+    if (!f) throw ERREURS.pasMembre();
+    return f;
   }
 
   return {
-    async velorimba_creer_foyer(u, p) {
-      const foyer = identifiant(p, "p_foyer");
+    async velorimba_creer_foyer({ utilisateur: u }, p) {
+      const idPublic = identifiant(p, "p_foyer");
       const nomFoyer = nom(p, "p_nom", LONGUEUR_MAX_NOM_FOYER);
       const nomMembre = nom(p, "p_nom_membre", LONGUEUR_MAX_NOM);
       const le = horloge();
       return base.transaction(async (tx) => {
-        if (await depot.creerFoyer(tx, { id: foyer, nom: nomFoyer, par: u, le })) {
-          await depot.ajouterMembre(tx, {
-            foyer,
-            utilisateur: u,
-            role: "proprietaire",
-            nom: nomMembre,
-            le,
-          });
-          return "proprietaire";
-        }
         // A retry after a lost answer finds the household made: the member gets their role.
-        const role = await depot.roleActif(tx, foyer, u);
-        if (!role) throw ERREURS.foyerExistant();
-        return role;
+        const deja = await depot.foyerDuMembre(tx, idPublic, u);
+        if (deja) return deja.role;
+        // Anyone else puts a household of their own online, even under an id already used:
+        // an id read in a backup file gives no way into, nor out of, the household it names.
+        const foyer = await depot.creerFoyer(tx, { idPublic, nom: nomFoyer, par: u, le });
+        await depot.ajouterMembre(tx, {
+          foyer,
+          utilisateur: u,
+          role: "proprietaire",
+          nom: nomMembre,
+          le,
+        });
+        return "proprietaire";
       });
     },
 
-    async velorimba_pousser(u, p) {
-      const foyer = identifiant(p, "p_foyer");
+    async velorimba_pousser({ utilisateur: u }, p) {
+      const idPublic = identifiant(p, "p_foyer");
       const brutes = p.p_lignes;
       if (!Array.isArray(brutes) || brutes.length > LIGNES_PAR_POUSSEE)
         throw parametreInvalide("p_lignes", `une liste de ${LIGNES_PAR_POUSSEE} lignes au plus`);
-      const analyse = brutes.map(analyserLigne);
+      const maintenant = horloge();
+      const analyse = brutes.map((b) => analyserLigne(b, maintenant));
       const parCle = new Map<string, depot.CleLigne>();
       for (const a of analyse)
         if ("ligne" in a)
@@ -119,15 +125,22 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
       // Read, decide here, then write in one statement that checks nothing changed meanwhile:
       // the household's lock is then held for a single statement, not for several round trips.
       const tenter = async (r: Requeteur) => {
-        const etat = await depot.etatPourPoussee(r, foyer, u, cles);
+        const etat = await depot.etatPourPoussee(r, idPublic, u, cles);
         if (!etat) throw ERREURS.pasMembre();
-        const d = deciderPoussee(etat.role, u, foyer, analyse, etat.stockees);
+        const d = deciderPoussee(etat.role, u, idPublic, analyse, etat.stockees);
         if (d.aEcrire.length === 0) return d.refusees;
         const attendus = cles.map((k) => ({
           ...k,
           m: etat.stockees.get(cleDe(k.t, k.id))?.m ?? null,
         }));
-        const ecrit = await depot.ecrireSiInchange(r, foyer, u, etat.role, attendus, d.aEcrire);
+        const ecrit = await depot.ecrireSiInchange(
+          r,
+          etat.foyer,
+          u,
+          etat.role,
+          attendus,
+          d.aEcrire,
+        );
         return ecrit ? d.refusees : undefined;
       };
       for (let i = 0; i < essaisOptimistes; i++) {
@@ -136,6 +149,7 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
       }
       // Other phones keep changing the same rows: decide under the household's lock instead.
       return base.transaction(async (tx) => {
+        const { foyer } = await foyerRequis(tx, idPublic, u);
         await depot.verrouillerFoyer(tx, foyer, u);
         const refusees = await tenter(tx);
         if (!refusees) throw new Error("Poussée changée sous le verrou du foyer");
@@ -143,26 +157,27 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
       });
     },
 
-    async velorimba_tirer(u, p) {
-      const foyer = identifiant(p, "p_foyer");
+    async velorimba_tirer({ utilisateur: u }, p) {
+      const idPublic = identifiant(p, "p_foyer");
       const apres = entierBorne(p, "p_apres", 0, Number.MAX_SAFE_INTEGER);
       const limite = entierBorne(p, "p_limite", 1, LIGNES_PAR_PAGE, LIGNES_PAR_PAGE);
-      const page = await depot.pageDeLignes(base, foyer, u, apres, limite);
+      const page = await depot.pageDeLignes(base, idPublic, u, apres, limite);
       if (page === undefined) throw ERREURS.pasMembre();
       return new JsonBrut(page);
     },
 
-    async velorimba_creer_invitation(u, p) {
-      const foyer = identifiant(p, "p_foyer");
+    async velorimba_creer_invitation({ utilisateur: u }, p) {
+      const idPublic = identifiant(p, "p_foyer");
       const role = p.p_role;
       if (role !== "membre" && role !== "partenaire")
         throw parametreInvalide("p_role", "« membre » ou « partenaire »");
       const le = horloge();
       return base.transaction(async (tx) => {
+        const { foyer } = await foyerRequis(tx, idPublic, u);
         // Under the household's lock, so that a code cannot outlive the removal of its maker.
         const f = await depot.verrouillerFoyer(tx, foyer, u);
         if (!f?.role) throw ERREURS.pasMembre();
-        if (f.role === "membre") throw ERREURS.role();
+        if (!peut(f.role, "inviter")) throw ERREURS.role();
         await depot.oublierInvitations(tx, le - 7 * 24 * 3_600_000);
         for (;;) {
           const code = nouveauCode();
@@ -178,23 +193,25 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
       });
     },
 
-    async velorimba_rejoindre(u, p) {
+    async velorimba_rejoindre({ utilisateur: u, adresse }, p) {
       const nomMembre = nom(p, "p_nom", LONGUEUR_MAX_NOM);
-      const code = typeof p.p_code === "string" ? p.p_code.trim().toUpperCase() : "";
+      const code =
+        typeof p.p_code === "string" && p.p_code.length <= 64 ? p.p_code.trim().toUpperCase() : "";
       const essais = await essai(
         base,
         [
-          { genre: "code", cle: u, limite: limites.codeParCompte },
-          { genre: "code", cle: "*", limite: limites.codeGlobal },
+          { genre: "code-compte", cle: u, limite: limites.codeCompte },
+          { genre: "code-adresse", cle: adresse, limite: limites.codeAdresse },
         ],
         horloge(),
         "de code",
+        { genre: "code-global", cle: "*", limite: limites.codeGlobal },
       );
       if (!/^[A-Z0-9]{6}$/.test(code)) throw ERREURS.codeInconnu();
       const empreinte = empreinteCode(code);
       const le = horloge();
       const issue = await base.transaction(
-        async (tx): Promise<{ refus: ErreurServeur } | { foyer: string; role: Role }> => {
+        async (tx): Promise<{ refus: ErreurServeur } | { foyer: string; role: RoleSync }> => {
           const apercu = await depot.invitation(tx, empreinte, false);
           if (!apercu) return { refus: ERREURS.codeInconnu() };
           // Household first, then the code: the order every writer of both follows.
@@ -202,12 +219,15 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
           const inv = await depot.invitation(tx, empreinte, true);
           if (!f || !inv) return { refus: ERREURS.codeInconnu() };
           if (inv.utiliseLe !== undefined) {
-            if (inv.utilisePar === u && f.role) return { foyer: inv.foyer, role: f.role };
+            if (inv.utilisePar === u && f.role) return { foyer: f.idPublic, role: f.role };
             return { refus: ERREURS.codeUtilise() };
           }
           if (inv.expireLe <= le) return { refus: ERREURS.codeExpire() };
           // Already in: the code stays free for the person it was meant for.
-          if (f.role) return { foyer: inv.foyer, role: f.role };
+          if (f.role) return { foyer: f.idPublic, role: f.role };
+          // The phones name households by id alone: one person, one household of a given id.
+          const autre = await depot.foyerDuMembre(tx, f.idPublic, u);
+          if (autre) return { refus: ERREURS.foyerEnDouble() };
           await depot.ajouterMembre(tx, {
             foyer: inv.foyer,
             utilisateur: u,
@@ -216,27 +236,29 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
             le,
           });
           await depot.marquerInvitationUtilisee(tx, empreinte, u, le);
-          return { foyer: inv.foyer, role: inv.role };
+          return { foyer: f.idPublic, role: inv.role };
         },
       );
-      if ("refus" in issue) throw issue.refus;
+      // A code that exists but cannot serve (used, expired) was no guess: it is not counted.
+      if ("refus" in issue && issue.refus.code === "code_inconnu") throw issue.refus;
       await reussite(base, essais);
+      if ("refus" in issue) throw issue.refus;
       return issue;
     },
 
-    async velorimba_membres_du_foyer(u, p) {
-      const foyer = identifiant(p, "p_foyer");
-      await roleRequis(foyer, u);
+    async velorimba_membres_du_foyer({ utilisateur: u }, p) {
+      const { foyer } = await foyerRequis(base, identifiant(p, "p_foyer"), u);
       return depot.membresActifs(base, foyer);
     },
 
-    async velorimba_retirer(u, p) {
-      const foyer = identifiant(p, "p_foyer");
+    async velorimba_retirer({ utilisateur: u }, p) {
+      const idPublic = identifiant(p, "p_foyer");
       const cible = identifiant(p, "p_user");
       await base.transaction(async (tx) => {
+        const { foyer } = await foyerRequis(tx, idPublic, u);
         const f = await depot.verrouillerFoyer(tx, foyer, u);
         if (!f?.role) throw ERREURS.pasMembre();
-        if (f.role !== "proprietaire") throw ERREURS.role();
+        if (!peut(f.role, "retirer")) throw ERREURS.role();
         const roleCible = await depot.roleActif(tx, foyer, cible);
         if (!roleCible) throw ERREURS.personneAbsente();
         if (roleCible === "proprietaire") throw ERREURS.retirerProprietaire();

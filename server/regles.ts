@@ -1,18 +1,22 @@
 // What a push may store. Pure: given the caller's role, the household, the lines sent and the
 // stored state of those rows, decides line by line: store, ignore (not newer than the stored
-// row: the newest stamp wins here as on the phones) or refuse (malformed, or beyond the role).
-import { TABLES_DONNEES, type TableDonnees } from "../src/core/enregistrements";
-import type { CleLigne, EtatStocke, LigneAEcrire, Role } from "./base/depot";
+// row: the newest stamp wins here as on the phones) or refuse (malformed, stamped in the future,
+// or beyond the role). The role rules are the app's own (`src/sync/droits.ts`).
+import type { TableDonnees } from "../src/core/enregistrements";
+import { changementPermis, type RoleSync } from "../src/sync/droits";
+import { defautLigneEnvoi, LONGUEUR_MAX_ID } from "../src/sync/protocole";
+import type { CleLigne, EtatStocke, LigneAEcrire } from "./base/depot";
 
 export const LIGNES_PAR_POUSSEE = 400;
 export const LIGNES_PAR_PAGE = 500;
 /** A row's JSON text; far above any real record, it keeps one push from filling the database. */
 export const TAILLE_MAX_LIGNE = 64 * 1024;
-export const LONGUEUR_MAX_ID = 200;
-
-const TABLES = new Set<string>(TABLES_DONNEES);
-/** Besides their own operations, what a "membre" may change: the planning and the prices. */
-const TABLES_DU_MEMBRE = new Set<string>(["taches", "produits", "releves"]);
+export { LONGUEUR_MAX_ID };
+/**
+ * How far ahead of the server's clock a stamp may be. Beyond, the row would win over every
+ * later edit by anyone until that day: the line is refused instead.
+ */
+export const AVANCE_MAX_MS = 24 * 3_600_000;
 
 export type LigneValide = {
   t: TableDonnees;
@@ -21,6 +25,8 @@ export type LigneValide = {
   c: Record<string, unknown>;
   /** `c` as JSON text, measured once and stored as it is. */
   texte: string;
+  /** For a private operation: `texte` without its note, for everyone but its author. */
+  masque?: string | undefined;
 };
 
 export type LigneAnalysee = { ligne: LigneValide } | { refus: CleLigne };
@@ -29,53 +35,51 @@ function estObjet(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/** An echo of what was sent, fit for the answer: a bounded text, never anything else. */
 function texteCourt(v: unknown): string {
   return typeof v === "string" ? v.slice(0, LONGUEUR_MAX_ID) : "";
 }
 
-/** A line of the form {t, id, m, c}: a data table, `c.id` = `id`, `m` = `c.modifieLe`. */
-export function analyserLigne(brute: unknown): LigneAnalysee {
-  if (!estObjet(brute)) return { refus: { t: "", id: "" } };
-  const { t, id, m, c } = brute;
-  const refus = { refus: { t: texteCourt(t), id: texteCourt(id) } };
-  if (typeof t !== "string" || !TABLES.has(t)) return refus;
-  if (typeof id !== "string" || id.length === 0 || id.length > LONGUEUR_MAX_ID) return refus;
-  if (!estObjet(c) || c.id !== id) return refus;
-  if (typeof m !== "number" || !Number.isSafeInteger(m) || m < 0 || c.modifieLe !== m) return refus;
-  const texte = JSON.stringify(c);
-  if (texte.length > TAILLE_MAX_LIGNE) return refus;
-  return { ligne: { t: t as TableDonnees, id, m, c, texte } };
-}
-
-/** Removing the household: soft-deleting or erasing its row. */
-function retireLeFoyer(l: LigneValide): boolean {
-  return l.t === "foyers" && (Boolean(l.c.supprimeLe) || l.c.purge === true);
+/** What a private expense shows to everyone but its author: all that totals need, no note. */
+function versionMasquee(c: Record<string, unknown>): string | undefined {
+  if (c.privee !== true || !Object.hasOwn(c, "note")) return undefined;
+  const { note: _, ...reste } = c;
+  return JSON.stringify(reste);
 }
 
 /**
- * Whether `role` may replace the stored row (`stockee`, absent for a new row) by `l`. A member's
- * operation must be theirs before and after; an erased operation leaves a tombstone without
- * author, accepted only over a stored row of theirs.
+ * A line of the form {t, id, m, c} whose row fits its table (`defautLigneEnvoi`), stamped at
+ * most `AVANCE_MAX_MS` after `maintenant`, and of bounded size.
+ */
+export function analyserLigne(brute: unknown, maintenant: number): LigneAnalysee {
+  const cle = estObjet(brute) ? { t: texteCourt(brute.t), id: texteCourt(brute.id) } : undefined;
+  const refus = { refus: cle ?? { t: "", id: "" } };
+  if (defautLigneEnvoi(brute) !== undefined) return refus;
+  const { t, id, m, c } = brute as {
+    t: TableDonnees;
+    id: string;
+    m: number;
+    c: Record<string, unknown>;
+  };
+  if (m > maintenant + AVANCE_MAX_MS) return refus;
+  const texte = JSON.stringify(c);
+  if (texte.length > TAILLE_MAX_LIGNE) return refus;
+  const masque = t === "operations" ? versionMasquee(c) : undefined;
+  return { ligne: { t, id, m, c, texte, ...(masque ? { masque } : {}) } };
+}
+
+/**
+ * Whether `role` may replace the stored row (`stockee`, absent for a new row) by `l`. For an
+ * operation the stored row's content counts too; for the other tables, only what it becomes.
  */
 export function autorise(
-  role: Role,
+  role: RoleSync,
   utilisateur: string,
   l: LigneValide,
   stockee: EtatStocke | undefined,
 ): boolean {
-  switch (role) {
-    case "proprietaire":
-      return true;
-    case "partenaire":
-      return !retireLeFoyer(l);
-    case "membre": {
-      if (TABLES_DU_MEMBRE.has(l.t)) return true;
-      if (l.t !== "operations") return false;
-      if (stockee && stockee.auteurId !== utilisateur) return false;
-      if (l.c.auteurId === utilisateur) return true;
-      return l.c.purge === true && stockee !== undefined;
-    }
-  }
+  const avant = stockee ? (stockee.contenu ?? { auteurId: stockee.auteurId }) : undefined;
+  return changementPermis(role, utilisateur, l.t, avant, l.c);
 }
 
 export const cleDe = (t: string, id: string): string => `${t}|${id}`;
@@ -87,7 +91,7 @@ export type Decision = { aEcrire: LigneAEcrire[]; refusees: CleLigne[]; ignorees
  * earlier one, and only the last version kept of each row is written.
  */
 export function deciderPoussee(
-  role: Role,
+  role: RoleSync,
   utilisateur: string,
   foyer: string,
   lignes: readonly LigneAnalysee[],
@@ -118,9 +122,9 @@ export function deciderPoussee(
       continue;
     }
     const auteurId = typeof l.c.auteurId === "string" ? l.c.auteurId : undefined;
-    etats.set(cle, { m: l.m, auteurId });
+    etats.set(cle, { m: l.m, auteurId, ...(l.t === "operations" ? { contenu: l.c } : {}) });
     aEcrire.delete(cle);
-    aEcrire.set(cle, { t: l.t, id: l.id, m: l.m, auteurId, texte: l.texte });
+    aEcrire.set(cle, { t: l.t, id: l.id, m: l.m, auteurId, texte: l.texte, masque: l.masque });
   }
   return { aEcrire: [...aEcrire.values()], refusees, ignorees };
 }

@@ -1,6 +1,6 @@
 // Starts one server process: opens the database (PostgreSQL when a URL is given, else PGlite in
 // the data folder), brings its schema up to date, and listens.
-import { mkdirSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync, readdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
@@ -15,23 +15,45 @@ import { secretServeur } from "./secrets";
 export type ServeurDemarre = { adresse: string; port: number; base: Base; fermer(): Promise<void> };
 
 export type OptionsDemarrage = Omit<ConfigurationServeur, "processus"> &
-  Partial<Pick<OptionsApplication, "journal" | "horloge" | "coutArgon2" | "limites">> & {
+  Partial<
+    Pick<OptionsApplication, "journal" | "horloge" | "coutArgon2" | "limites" | "enteteAdresse">
+  > & {
     /** An open database to use instead of opening one. */
     base?: Base;
     connexions?: number;
   };
+
+/** Folders 0700 and files 0600 down the whole tree; links are left alone (never followed). */
+export function rendrePrive(chemin: string): void {
+  const pile = [chemin];
+  for (let c = pile.pop(); c !== undefined; c = pile.pop()) {
+    const info = lstatSync(c);
+    if (info.isSymbolicLink()) continue;
+    if (info.isDirectory()) {
+      chmodSync(c, 0o700);
+      for (const nom of readdirSync(c)) pile.push(join(c, nom));
+    } else chmodSync(c, 0o600);
+  }
+}
 
 export async function ouvrirBase(o: {
   urlBase?: string | undefined;
   dossierDonnees: string;
   connexions?: number | undefined;
 }): Promise<Base> {
-  // The folder holds password hashes and the secret: for this account only.
-  if (!o.urlBase) mkdirSync(o.dossierDonnees, { recursive: true, mode: 0o700 });
-  const base = o.urlBase
-    ? await ouvrirPostgres(o.urlBase, o.connexions ? { connexions: o.connexions } : {})
-    : await ouvrirPglite(join(o.dossierDonnees, "pglite"));
+  if (o.urlBase) {
+    const base = await ouvrirPostgres(o.urlBase, o.connexions ? { connexions: o.connexions } : {});
+    await migrer(base);
+    return base;
+  }
+  // The folder holds password hashes, private notes and the secret: for this account only,
+  // whatever was there before, and so is every file the database writes from now on.
+  process.umask(0o077);
+  mkdirSync(o.dossierDonnees, { recursive: true, mode: 0o700 });
+  rendrePrive(o.dossierDonnees);
+  const base = await ouvrirPglite(join(o.dossierDonnees, "pglite"));
   await migrer(base);
+  rendrePrive(o.dossierDonnees);
   return base;
 }
 
@@ -46,6 +68,7 @@ export async function demarrerServeur(o: OptionsDemarrage): Promise<ServeurDemar
     ...(o.horloge ? { horloge: o.horloge } : {}),
     ...(o.coutArgon2 ? { coutArgon2: o.coutArgon2 } : {}),
     ...(o.limites ? { limites: o.limites } : {}),
+    ...(o.enteteAdresse ? { enteteAdresse: o.enteteAdresse } : {}),
   });
   const serveur = await new Promise<ReturnType<typeof serve>>((pret, echec) => {
     const s = serve({ fetch: app.fetch, port: o.port, hostname: o.hote }, () => pret(s));

@@ -11,13 +11,15 @@ import {
   operationsDistantes,
 } from "../src/sync/clientDistant";
 import type { LigneEnvoi } from "../src/sync/protocole";
+import { LIMITES } from "./limites";
 import { demarrerServeur, type ServeurDemarre } from "./serveur";
 import { emailUnique } from "./testing/acteurs";
 import { CLE_CLIENT, COUT_FAIBLE, surChaqueBase } from "./testing/bases";
+import { enregistrement } from "./testing/lignes";
 
 const ligne = (t: string, champs: Record<string, unknown>, m: number): LigneEnvoi => {
   const id = randomUUID();
-  return { t, id, m, c: { ...champs, id, creeLe: m, modifieLe: m } };
+  return { t, id, m, c: enregistrement(t, champs, id, m) };
 };
 
 surChaqueBase("client transport over HTTP", (monde) => {
@@ -39,6 +41,8 @@ surChaqueBase("client transport over HTTP", (monde) => {
       journal: () => {},
       horloge: monde().horloge,
       coutArgon2: COUT_FAIBLE,
+      // Every call of this file comes from 127.0.0.1: sign-ups are not what it is about.
+      limites: { ...LIMITES, inscriptionAdresse: { max: 1_000, fenetreMs: 3_600_000 } },
     });
   });
   afterAll(() => serveur?.fermer());

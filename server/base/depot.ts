@@ -1,8 +1,8 @@
 // Every SQL statement of the server, over the `Requeteur` contract. Nothing here decides who may
 // do what: `procedures.ts` and `comptes.ts` do, and call these inside their transactions.
+import { randomUUID } from "node:crypto";
+import type { RoleSync } from "../../src/sync/protocole";
 import { entier, entierOuRien, type Requeteur } from "./base";
-
-export type Role = "proprietaire" | "partenaire" | "membre";
 
 // ——— Accounts ———
 
@@ -122,9 +122,10 @@ export async function oublierJetonsUtilises(
 // ——— Throttles ———
 
 /**
- * Records one attempt, then counts the attempts of the window, this one included. The insert is
- * committed before the count, so of many simultaneous attempts the k-th to commit counts at
- * least k: no more than the limit can pass, however many arrive at once.
+ * Records one attempt, then counts the attempts of the window, this one included, with the
+ * oldest and the latest other one. The insert is committed before the count, so of many
+ * simultaneous attempts the k-th to commit counts at least k: no more than the limit can pass,
+ * however many arrive at once.
  */
 export async function compterTentative(
   r: Requeteur,
@@ -132,48 +133,90 @@ export async function compterTentative(
   cle: string,
   le: number,
   fenetreMs: number,
-): Promise<{ n: number; total: number; plusAncienne: number }> {
+): Promise<{ n: number; total: number; plusAncienne: number; derniereAutre: number | undefined }> {
   const [ajout] = await r.requete(
     `WITH vieilles AS (DELETE FROM tentatives WHERE genre = $1 AND cle = $2 AND le <= $4)
      INSERT INTO tentatives (genre, cle, le) VALUES ($1, $2, $3) RETURNING n`,
     [genre, cle, le, le - fenetreMs],
   );
+  const n = entier(ajout?.n);
   const [compte] = await r.requete(
-    `SELECT count(*) AS total, min(le) AS plus_ancienne FROM tentatives
-     WHERE genre = $1 AND cle = $2 AND le > $3`,
-    [genre, cle, le - fenetreMs],
+    `SELECT count(*) AS total, min(le) AS plus_ancienne, max(le) FILTER (WHERE n <> $4) AS derniere
+     FROM tentatives WHERE genre = $1 AND cle = $2 AND le > $3`,
+    [genre, cle, le - fenetreMs, n],
   );
   return {
-    n: entier(ajout?.n),
+    n,
     total: entier(compte?.total),
     plusAncienne: entierOuRien(compte?.plus_ancienne) ?? le,
+    derniereAutre: entierOuRien(compte?.derniere),
   };
 }
 
-/** Takes back an attempt that turned out well (or that the throttle refused). */
+/** Takes back attempts that turned out well (or that a throttle refused). */
 export async function effacerTentatives(r: Requeteur, numeros: readonly number[]): Promise<void> {
   for (const n of numeros) await r.requete("DELETE FROM tentatives WHERE n = $1", [n]);
 }
 
+/** Forgets every attempt counted under one key. */
+export async function effacerTentativesDe(r: Requeteur, genre: string, cle: string): Promise<void> {
+  await r.requete("DELETE FROM tentatives WHERE genre = $1 AND cle = $2", [genre, cle]);
+}
+
+/**
+ * Deletes attempts older than `avant`, whatever their key, a bounded number at a time: a key
+ * attempted once is never counted again, and without this it would stay for ever.
+ */
+export async function oublierTentatives(r: Requeteur, avant: number, lot = 200): Promise<void> {
+  await r.requete(
+    "DELETE FROM tentatives WHERE n IN (SELECT n FROM tentatives WHERE le < $1 LIMIT $2)",
+    [avant, lot],
+  );
+}
+
 // ——— Households and members ———
 
-/** False when a household with this id exists already. */
+/**
+ * Creates a household named `idPublic` by its phones, owned by nobody yet; its internal key,
+ * which is `idPublic` itself unless another household took that key first.
+ */
 export async function creerFoyer(
   tx: Requeteur,
-  f: { id: string; nom: string; par: string; le: number },
-): Promise<boolean> {
-  const lignes = await tx.requete(
-    `INSERT INTO foyers (id, nom, cree_par, cree_le) VALUES ($1, $2, $3, $4)
-     ON CONFLICT (id) DO NOTHING RETURNING id`,
-    [f.id, f.nom, f.par, f.le],
+  f: { idPublic: string; nom: string; par: string; le: number },
+): Promise<string> {
+  for (const id of [f.idPublic, randomUUID()]) {
+    const lignes = await tx.requete(
+      `INSERT INTO foyers (id, id_public, nom, cree_par, cree_le) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (id) DO NOTHING RETURNING id`,
+      [id, f.idPublic, f.nom, f.par, f.le],
+    );
+    if (lignes.length === 1) return id;
+  }
+  throw new Error("Clé de foyer déjà prise");
+}
+
+/**
+ * The household that `utilisateur` is an active member of under the phones' id `idPublic`:
+ * its internal key and their role. A person is in at most one household of a given id.
+ */
+export async function foyerDuMembre(
+  r: Requeteur,
+  idPublic: string,
+  utilisateur: string,
+): Promise<{ foyer: string; role: RoleSync } | undefined> {
+  const [f] = await r.requete<{ id: string; role: RoleSync }>(
+    `SELECT f.id, m.role FROM foyers f
+     JOIN membres m ON m.foyer_id = f.id AND m.utilisateur_id = $2 AND m.retire_le IS NULL
+     WHERE f.id_public = $1`,
+    [idPublic, utilisateur],
   );
-  return lignes.length === 1;
+  return f && { foyer: f.id, role: f.role };
 }
 
 /** Adds the member, or brings a removed one back with the new role and name. */
 export async function ajouterMembre(
   tx: Requeteur,
-  m: { foyer: string; utilisateur: string; role: Role; nom: string; le: number },
+  m: { foyer: string; utilisateur: string; role: RoleSync; nom: string; le: number },
 ): Promise<void> {
   await tx.requete(
     `INSERT INTO membres (foyer_id, utilisateur_id, role, nom, rejoint_le) VALUES ($1, $2, $3, $4, $5)
@@ -184,13 +227,13 @@ export async function ajouterMembre(
   );
 }
 
-/** The caller's role while they are an active member, else nothing. */
+/** The caller's role in the household of internal key `foyer` while active, else nothing. */
 export async function roleActif(
   r: Requeteur,
   foyer: string,
   utilisateur: string,
-): Promise<Role | undefined> {
-  const [m] = await r.requete<{ role: Role }>(
+): Promise<RoleSync | undefined> {
+  const [m] = await r.requete<{ role: RoleSync }>(
     "SELECT role FROM membres WHERE foyer_id = $1 AND utilisateur_id = $2 AND retire_le IS NULL",
     [foyer, utilisateur],
   );
@@ -205,17 +248,23 @@ export async function verrouillerFoyer(
   tx: Requeteur,
   foyer: string,
   utilisateur: string,
-): Promise<{ dernierSeq: number; role: Role | undefined } | undefined> {
+): Promise<{ idPublic: string; dernierSeq: number; role: RoleSync | undefined } | undefined> {
   const [f] = await tx.requete(
-    `SELECT f.dernier_seq, m.role FROM foyers f
+    `SELECT f.id_public, f.dernier_seq, m.role FROM foyers f
      LEFT JOIN membres m ON m.foyer_id = f.id AND m.utilisateur_id = $2 AND m.retire_le IS NULL
      WHERE f.id = $1 FOR UPDATE OF f`,
     [foyer, utilisateur],
   );
-  return f && { dernierSeq: entier(f.dernier_seq), role: (f.role as Role | null) ?? undefined };
+  return (
+    f && {
+      idPublic: String(f.id_public),
+      dernierSeq: entier(f.dernier_seq),
+      role: (f.role as RoleSync | null) ?? undefined,
+    }
+  );
 }
 
-export type MembreActif = { user_id: string; nom: string; role: Role };
+export type MembreActif = { user_id: string; nom: string; role: RoleSync };
 
 export async function membresActifs(r: Requeteur, foyer: string): Promise<MembreActif[]> {
   return r.requete<MembreActif>(
@@ -243,7 +292,7 @@ export async function marquerRetire(
 
 export type InvitationStockee = {
   foyer: string;
-  role: Exclude<Role, "proprietaire">;
+  role: Exclude<RoleSync, "proprietaire">;
   expireLe: number;
   utiliseLe?: number | undefined;
   utilisePar?: string | undefined;
@@ -316,38 +365,53 @@ export async function supprimerInvitationsLibres(
 // ——— Shared rows ———
 
 export type CleLigne = { t: string; id: string };
-export type EtatStocke = { m: number; auteurId: string | undefined };
+/** A stored row as a push is decided on; an operation's whole content, which the rules read. */
+export type EtatStocke = {
+  m: number;
+  auteurId: string | undefined;
+  contenu?: Record<string, unknown> | undefined;
+};
 
 /**
- * What a push is decided on, in one reading: the caller's active role and the stored stamp and
- * author of each named row (keyed `table|id`); nothing when the caller is not an active member.
+ * What a push is decided on, in one reading: the household that the caller is an active member
+ * of under the phones' id, the caller's role and the stored stamp and author of each named row
+ * (keyed `table|id`), with the content of operations; nothing when the caller is not a member.
  */
 export async function etatPourPoussee(
   r: Requeteur,
-  foyer: string,
+  idPublic: string,
   utilisateur: string,
   cles: readonly CleLigne[],
-): Promise<{ role: Role; stockees: Map<string, EtatStocke> } | undefined> {
-  const [e] = await r.requete<{ role: Role; etats: string }>(
-    `SELECT m.role, (
-       SELECT coalesce(json_agg(json_build_array(l.table_nom, l.id, l.modifie_le, l.auteur_id)),
+): Promise<{ foyer: string; role: RoleSync; stockees: Map<string, EtatStocke> } | undefined> {
+  const [e] = await r.requete<{ foyer: string; role: RoleSync; etats: string }>(
+    `SELECT f.id AS foyer, m.role, (
+       SELECT coalesce(json_agg(json_build_array(l.table_nom, l.id, l.modifie_le, l.auteur_id,
+                                                 CASE WHEN l.table_nom = 'operations'
+                                                      THEN l.contenu END)),
                        '[]'::json)::text
        FROM json_to_recordset($3::text::json) AS k (t text, id text)
-       JOIN lignes l ON l.foyer_id = $1 AND l.table_nom = k.t AND l.id = k.id
+       JOIN lignes l ON l.foyer_id = f.id AND l.table_nom = k.t AND l.id = k.id
      ) AS etats
-     FROM membres m WHERE m.foyer_id = $1 AND m.utilisateur_id = $2 AND m.retire_le IS NULL`,
-    [foyer, utilisateur, JSON.stringify(cles)],
+     FROM foyers f
+     JOIN membres m ON m.foyer_id = f.id AND m.utilisateur_id = $2 AND m.retire_le IS NULL
+     WHERE f.id_public = $1`,
+    [idPublic, utilisateur, JSON.stringify(cles)],
   );
   if (!e) return undefined;
   const stockees = new Map<string, EtatStocke>();
-  for (const [t, id, m, auteurId] of JSON.parse(e.etats) as [
+  for (const [t, id, m, auteurId, contenu] of JSON.parse(e.etats) as [
     string,
     string,
     number,
     string | null,
+    Record<string, unknown> | null,
   ][])
-    stockees.set(`${t}|${id}`, { m: entier(m), auteurId: auteurId ?? undefined });
-  return { role: e.role, stockees };
+    stockees.set(`${t}|${id}`, {
+      m: entier(m),
+      auteurId: auteurId ?? undefined,
+      ...(contenu ? { contenu } : {}),
+    });
+  return { foyer: e.foyer, role: e.role, stockees };
 }
 
 export type LigneAEcrire = {
@@ -357,18 +421,21 @@ export type LigneAEcrire = {
   auteurId: string | undefined;
   /** The row as JSON text. */
   texte: string;
+  /** A private expense without its note, as JSON text: what the others receive. */
+  masque?: string | undefined;
 };
 
 /**
- * Writes the rows, numbered after the household's counter, if the role and every stamp in
- * `attendus` (null: no row) are still what the decision saw; false otherwise. One statement:
- * the household's lock is held only inside the database, up to the commit.
+ * Writes the rows, numbered after the counter of the household of internal key `foyer`, if the
+ * role and every stamp in `attendus` (null: no row) are still what the decision saw; false
+ * otherwise. One statement: the household's lock is held only inside the database, up to the
+ * commit.
  */
 export async function ecrireSiInchange(
   r: Requeteur,
   foyer: string,
   utilisateur: string,
-  role: Role,
+  role: RoleSync,
   attendus: readonly { t: string; id: string; m: number | null }[],
   lignes: readonly LigneAEcrire[],
 ): Promise<boolean> {
@@ -377,7 +444,8 @@ export async function ecrireSiInchange(
     .map(
       (l, i) =>
         `{"t":${JSON.stringify(l.t)},"id":${JSON.stringify(l.id)},"m":${l.m},"s":${i + 1},` +
-        `"a":${l.auteurId === undefined ? "null" : JSON.stringify(l.auteurId)},"c":${l.texte}}`,
+        `"a":${l.auteurId === undefined ? "null" : JSON.stringify(l.auteurId)},"c":${l.texte},` +
+        `"cm":${l.masque ?? "null"}}`,
     )
     .join(",");
   const [ok] = await r.requete<{ ecrit: boolean }>(
@@ -388,12 +456,14 @@ export async function ecrireSiInchange(
 }
 
 /**
- * One page of rows above `apres`, as the JSON text of the answer, built by the database; nothing
- * when the caller is not an active member.
+ * One page of rows above `apres` of the household that the caller is an active member of under
+ * the phones' id, as the JSON text of the answer, built by the database; nothing when the caller
+ * is not a member. Another person's private expense comes without its note (a private expense
+ * without author, without it for everyone).
  */
 export async function pageDeLignes(
   r: Requeteur,
-  foyer: string,
+  idPublic: string,
   utilisateur: string,
   apres: number,
   limite: number,
@@ -403,11 +473,16 @@ export async function pageDeLignes(
        SELECT coalesce(json_agg(json_build_object('seq', s.seq, 'table_nom', s.table_nom, 'id', s.id,
                                                   'modifie_le', s.modifie_le, 'contenu', s.contenu)
                                 ORDER BY s.seq), '[]'::json)::text
-       FROM (SELECT seq, table_nom, id, modifie_le, contenu FROM lignes
-             WHERE foyer_id = $1 AND seq > $3 ORDER BY seq LIMIT $4) s
+       FROM (SELECT seq, table_nom, id, modifie_le,
+                    CASE WHEN contenu_masque IS NOT NULL AND auteur_id IS DISTINCT FROM $2
+                         THEN contenu_masque ELSE contenu END AS contenu
+             FROM lignes
+             WHERE foyer_id = f.id AND seq > $3 ORDER BY seq LIMIT $4) s
      ) AS lignes
-     FROM membres m WHERE m.foyer_id = $1 AND m.utilisateur_id = $2 AND m.retire_le IS NULL`,
-    [foyer, utilisateur, apres, limite],
+     FROM foyers f
+     JOIN membres m ON m.foyer_id = f.id AND m.utilisateur_id = $2 AND m.retire_le IS NULL
+     WHERE f.id_public = $1`,
+    [idPublic, utilisateur, apres, limite],
   );
   return p?.lignes;
 }

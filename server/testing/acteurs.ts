@@ -1,14 +1,28 @@
 // People and households for the contract tests, made through the HTTP API itself.
-import { randomUUID } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import { ENTETE_CLE_CLIENT } from "../../src/sync/protocole";
 import type { ApplicationServeur } from "../application";
 import { creerEmetteur } from "../jetons";
 import { deriverCle } from "../secrets";
-import { CLE_CLIENT, type Monde } from "./bases";
+import { CLE_CLIENT, ENTETE_ADRESSE_ESSAI, type Monde } from "./bases";
+import { enregistrement } from "./lignes";
 
 export type Reponse = { statut: number; corps: unknown; texte: string; entetes: Headers };
 
-export type OptionsAppel = { corps?: unknown; jeton?: string; cle?: string | null; brut?: string };
+export type OptionsAppel = {
+  corps?: unknown;
+  jeton?: string;
+  cle?: string | null;
+  brut?: string;
+  /** The client address the test world's app reads; a new one at each call by default. */
+  adresse?: string;
+};
+
+/** A client address of its own, so that a test meets only the throttles it is about. */
+export function adresseUnique(): string {
+  const o = randomBytes(3);
+  return `10.${o[0]}.${o[1]}.${o[2]}`;
+}
 
 export async function appeler(
   app: ApplicationServeur,
@@ -19,6 +33,7 @@ export async function appeler(
   const entetes: Record<string, string> = {};
   if (o.cle !== null) entetes[ENTETE_CLE_CLIENT] = o.cle ?? CLE_CLIENT;
   if (o.jeton) entetes.Authorization = `Bearer ${o.jeton}`;
+  entetes[ENTETE_ADRESSE_ESSAI] = o.adresse ?? adresseUnique();
   let body: string | undefined;
   if (o.brut !== undefined) body = o.brut;
   else if (o.corps !== undefined) body = JSON.stringify(o.corps);
@@ -165,12 +180,12 @@ export function jetonExpire(monde: Monde, utilisateurId: string): Promise<string
   return emetteur.emettre(utilisateurId).then((j) => j.jeton);
 }
 
-/** A pushed line for `table`, with `modifieLe` = `m`. */
+/** A pushed line for `table`: a valid row with `champs`, `modifieLe` = `m`. */
 export function ligne(
   table: string,
   champs: Record<string, unknown> & { id?: string } = {},
   m = Date.now(),
 ) {
   const id = champs.id ?? randomUUID();
-  return { t: table, id, m, c: { ...champs, id, creeLe: m, modifieLe: m } };
+  return { t: table, id, m, c: enregistrement(table, champs, id, m) };
 }

@@ -17,6 +17,8 @@ import type { CoutArgon2 } from "../motsDePasse";
 
 export const URL_POSTGRES = process.env.DATABASE_URL || undefined;
 export const CLE_CLIENT = "cle-de-test";
+/** Where the test world's app reads the client address, as from a trusted proxy. */
+export const ENTETE_ADRESSE_ESSAI = "X-Adresse-Essai";
 /** Enough for tests, a few hundred times cheaper than the real cost. */
 export const COUT_FAIBLE: CoutArgon2 = { memoireKio: 256, passes: 1 };
 
@@ -100,6 +102,7 @@ export function surChaqueBase(nom: string, tests: (monde: () => Monde) => void):
             journal: () => {},
             coutArgon2: COUT_FAIBLE,
             limites,
+            enteteAdresse: ENTETE_ADRESSE_ESSAI,
             ...options,
           });
         monde = {

@@ -1,13 +1,17 @@
 // Mutated backup files must end in one of the five refusals, in a failed restore
-// that left the data whole, or in a restore that reads back exactly. A few hundred
-// cases run with the suite; `npm run fuzz` raises the count (FUZZ_RUNS, FUZZ_SEED).
+// that left the data whole, or in a restore that reads back exactly, every row then
+// fitting its table's schema. Files start from a generated household or from rows
+// generated through the schemas. A few hundred cases run with the suite; `npm run fuzz`
+// raises the count (FUZZ_RUNS, FUZZ_SEED).
 import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
 import { base } from "../core/base";
 import { TABLES_DONNEES } from "../core/enregistrements";
 import { Refus } from "../core/erreurs";
-import { unFoyer } from "../testing/fabriques";
+import { defautLigne } from "../core/schemas";
+import { uneDette, unFoyer } from "../testing/fabriques";
 import { genererFoyer } from "../testing/foyerGenere";
+import { tablesGenerees } from "../testing/lignesGenerees";
 import {
   AUCUN_FOYER,
   decrireSauvegarde,
@@ -38,6 +42,9 @@ type Json = null | boolean | number | string | Json[] | { [cle: string]: Json };
 type Emplacement = [Record<string, Json> | Json[], string | number];
 
 let documents: Json[] = [];
+const COMPLET = { format: "velorimba", version: 1, exporteLe: "2026-03-15T07:00:00.000Z" };
+/** Files whose rows are generated through the schemas: all valid before any mutation. */
+const generes = tablesGenerees().map((tables) => ({ ...COMPLET, tables }) as unknown as Json);
 
 beforeAll(() => {
   const foyer = genererFoyer({
@@ -52,10 +59,9 @@ beforeAll(() => {
     releves: 5,
     supprimees: 4,
   });
-  const complet = { format: "velorimba", version: 1, exporteLe: "2026-03-15T07:00:00.000Z" };
   documents = [
-    { ...complet, tables: foyer as unknown as Json },
-    { ...complet, tables: { foyers: [unFoyer({ id: "f" })] } } as unknown as Json,
+    { ...COMPLET, tables: foyer as unknown as Json },
+    { ...COMPLET, tables: { foyers: [unFoyer({ id: "f" })] } } as unknown as Json,
   ];
 });
 
@@ -200,7 +206,13 @@ async function verifier(texte: string): Promise<"refus" | "echec" | "restauree">
     expect(await etat()).toEqual(avant);
     return "echec";
   }
-  expect((await exporterDonnees()).tables).toEqual(attendu(s));
+  const restaurees = (await exporterDonnees()).tables;
+  expect(restaurees).toEqual(attendu(s));
+  // What a restore writes, the app and the sync server read without a second look.
+  const fautes = TABLES_DONNEES.flatMap((t) =>
+    (restaurees[t] ?? []).map((l) => defautLigne(t, l)).filter((d) => d !== undefined),
+  );
+  expect(fautes).toEqual([]);
   return "restauree";
 }
 
@@ -211,10 +223,10 @@ describe("backup files under mutation", () => {
       const issues = { refus: 0, echec: 0, restauree: 0 };
       await fc.assert(
         fc.asyncProperty(
-          fc.nat(),
+          fc.oneof(fc.constantFrom(...documents), generes),
           fc.array(mutation, { minLength: 1, maxLength: 4 }),
-          async (n, mutations) => {
-            const texte = muter(documents[n % documents.length], mutations);
+          async (document, mutations) => {
+            const texte = muter(document, mutations);
             issues[await verifier(texte)]++;
           },
         ),
@@ -223,6 +235,19 @@ describe("backup files under mutation", () => {
       // The generator must reach every outcome it can, or the property proves little.
       expect(issues.refus).toBeGreaterThan(0);
       expect(issues.restauree).toBeGreaterThan(0);
+    },
+    Math.max(60_000, RUNS * 200),
+  );
+
+  it(
+    "files of rows generated through the schemas read and restore exactly",
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(generes, async (document) => {
+          expect(await verifier(JSON.stringify(document))).toBe("restauree");
+        }),
+        { numRuns: Math.ceil(RUNS / 3), seed: SEED },
+      );
     },
     Math.max(60_000, RUNS * 200),
   );
@@ -245,8 +270,8 @@ describe("backup files under mutation", () => {
   it("20 MB of non-objects in a table is damaged, deep nesting elsewhere is ignored", async () => {
     const bourre = `[${"1,".repeat(10_000_000)}1]`;
     const profond = `${"[".repeat(200_000)}${"]".repeat(200_000)}`;
-    const tete =
-      '{"format":"velorimba","version":1,"exporteLe":"x","tables":{"foyers":[{"id":"f"}]';
+    const foyer = JSON.stringify(unFoyer({ id: "f" }));
+    const tete = `{"format":"velorimba","version":1,"exporteLe":"x","tables":{"foyers":[${foyer}]`;
     await expect(verifier(`${tete},"releves":${bourre}}}`)).resolves.toBe("refus");
     expect(() => lireSauvegarde(`${tete},"releves":${bourre}}}`)).toThrow(
       new Refus(sauvegardeAbimee("releves")),
@@ -254,6 +279,7 @@ describe("backup files under mutation", () => {
     await expect(verifier(`${tete},"autre":${profond}},"extra":${profond}}`)).resolves.toBe(
       "restauree",
     );
-    await expect(verifier(`${tete},"dettes":[{"id":"d","x":${profond}}]}}`)).resolves.toBe("refus");
+    const dette = JSON.stringify(uneDette({ id: "d" })).slice(0, -1);
+    await expect(verifier(`${tete},"dettes":[${dette},"x":${profond}}]}}`)).resolves.toBe("refus");
   });
 });

@@ -8,7 +8,14 @@ import { versionPurgee } from "../core/estampilles";
 import { definirHorloge } from "../core/horloge";
 import { ecrireReglage, lireReglage } from "../core/reglages";
 import type { PartagerFichier, ResultatPartage } from "../platform/partage";
-import { instantLocal, uneOperation, uneTache, unFoyer } from "../testing/fabriques";
+import {
+  instantLocal,
+  uneDette,
+  uneOperation,
+  uneTache,
+  unFoyer,
+  unProduit,
+} from "../testing/fabriques";
 import { genererFoyer } from "../testing/foyerGenere";
 import {
   AUCUN_FOYER,
@@ -43,7 +50,7 @@ function valide(): Brut {
     format: "velorimba",
     version: 1,
     exporteLe: "2026-03-15T07:00:00.000Z",
-    tables: { foyers: [{ id: "f", creeLe: 1, modifieLe: 1, nom: "Rakoto" }] },
+    tables: { foyers: [unFoyer({ id: "f", nom: "Rakoto" })] },
   };
 }
 
@@ -176,7 +183,50 @@ describe("lireSauvegarde", () => {
     [
       "a row nested 150 levels deep",
       avec((o) => {
-        (o.tables as Brut).produits = [{ id: "p", x: imbrique(150) }];
+        (o.tables as Brut).produits = [{ ...unProduit({ id: "p" }), x: imbrique(150) }];
+      }),
+      sauvegardeAbimee("produits"),
+    ],
+    // Restored, this row made the app fail at every start (dates are sliced as texts).
+    [
+      "an operation whose date is a number",
+      avec((o) => {
+        (o.tables as Brut).operations = [{ ...uneOperation({ id: "o" }), date: 20261220 }];
+      }),
+      sauvegardeAbimee("operations"),
+    ],
+    [
+      "an amount written as text",
+      avec((o) => {
+        (o.tables as Brut).operations = [uneOperation({ montant: "1000000000000000" as never })];
+      }),
+      sauvegardeAbimee("operations"),
+    ],
+    [
+      "the household itself incomplete",
+      avec((o) => {
+        (o.tables as Brut).foyers = [{ id: "f", creeLe: 1, modifieLe: 1, nom: "Rakoto" }];
+      }),
+      sauvegardeAbimee("foyers"),
+    ],
+    [
+      "an empty note on a task",
+      avec((o) => {
+        (o.tables as Brut).taches = [uneTache({ note: "" })];
+      }),
+      sauvegardeAbimee("taches"),
+    ],
+    [
+      "a tombstone that kept a note",
+      avec((o) => {
+        (o.tables as Brut).releves = [{ ...versionPurgee({ id: "r", creeLe: 1 }, 2), note: "x" }];
+      }),
+      sauvegardeAbimee("releves"),
+    ],
+    [
+      "a lone surrogate in a field no record has",
+      avec((o) => {
+        (o.tables as Brut).produits = [{ ...unProduit(), autre: "\ud800" }];
       }),
       sauvegardeAbimee("produits"),
     ],
@@ -184,10 +234,11 @@ describe("lireSauvegarde", () => {
     expect(() => lireSauvegarde(texte)).toThrow(new Refus(message));
   });
 
-  it("returns the object unchanged, unknown members included and rows not examined", () => {
+  it("returns the object unchanged, unknown members and unknown fields of rows included", () => {
     const texte = avec((o) => {
       Object.assign(o.tables as Brut, {
-        operations: [{ id: "o", montant: "n'importe quoi", x: imbrique(20) }],
+        operations: [{ ...uneOperation({ id: "o" }), venuDAilleurs: imbrique(20) }],
+        releves: [versionPurgee({ id: "r", creeLe: 1 }, 2)],
         autreTable: 5,
       });
       o.extra = [1];
@@ -197,7 +248,9 @@ describe("lireSauvegarde", () => {
 
   it("accepts a household whose supprimeLe is 0", () => {
     expect(() =>
-      lireSauvegarde(avec((o) => ({ ...o, tables: { foyers: [{ id: "f", supprimeLe: 0 }] } }))),
+      lireSauvegarde(
+        avec((o) => ({ ...o, tables: { foyers: [unFoyer({ id: "f", supprimeLe: 0 })] } })),
+      ),
     ).not.toThrow();
   });
 });
@@ -336,7 +389,7 @@ describe("restaurerSauvegarde", () => {
       sauvegardeDe({
         foyers: [unFoyer({ id: "f" })],
         operations: [uneOperation()],
-        dettes: [{ id: "d", rappel: () => 1 } as never],
+        dettes: [{ ...uneDette({ id: "d" }), rappel: () => 1 } as never],
       }),
       ECRITURE_IMPOSSIBLE,
     ],

@@ -1,7 +1,8 @@
 // The backup file, its validation, the restore and the automatic backups.
 // Guarantees: a file is refused with one of five messages before anything is
-// written; a restore replaces all the data in one transaction or leaves the old
-// data whole; nothing here recurses on the rows (a hostile file may nest deeply).
+// written, and every row it restores fits the schema of its table; a restore
+// replaces all the data in one transaction or leaves the old data whole; nothing
+// here recurses on the rows (a hostile file may nest deeply).
 import { base } from "../core/base";
 import { dateLongue, versDateIso } from "../core/dates";
 import type { ReglageSync, Sauvegarde, TableDonnees } from "../core/enregistrements";
@@ -9,6 +10,7 @@ import { TABLES_DONNEES } from "../core/enregistrements";
 import { Refus } from "../core/erreurs";
 import { aujourdhui, maintenant } from "../core/horloge";
 import { ecrireReglage } from "../core/reglages";
+import { ligneValide } from "../core/schemas";
 import type { PartagerFichier } from "../platform/partage";
 
 export type LigneSauvegarde = { id: string } & Record<string, unknown>;
@@ -39,12 +41,6 @@ export const ECRITURE_IMPOSSIBLE =
 /** How many automatic backups are kept. */
 export const SAUVEGARDES_GARDEES = 7;
 
-/**
- * Deeper than this, a row is damaged: the records never nest beyond three levels,
- * and a row nested thousands deep could be stored yet not written back to a file.
- */
-const PROFONDEUR_MAX = 100;
-
 const MIME_SAUVEGARDE = "application/json";
 
 function estObjet(v: unknown): v is Record<string, unknown> {
@@ -70,31 +66,18 @@ function estFoyerVivant(ligne: unknown): boolean {
   );
 }
 
-/** Nesting depth of a JSON value, walked with an explicit stack. */
-function tropProfond(racine: unknown): boolean {
-  const pile: Array<[unknown, number]> = [[racine, 1]];
-  while (pile.length > 0) {
-    const [v, profondeur] = pile.pop() as [unknown, number];
-    if (typeof v !== "object" || v === null) continue;
-    if (profondeur > PROFONDEUR_MAX) return true;
-    const enfants = Array.isArray(v) ? v : Object.values(v);
-    for (const enfant of enfants) {
-      if (typeof enfant === "object" && enfant !== null) pile.push([enfant, profondeur + 1]);
-    }
-  }
-  return false;
-}
-
-function tableSaine(lignes: unknown): boolean {
+/**
+ * Every row fits its record's schema (the restored app reads them without a second
+ * look: a date stored as a number would break every start) and its text, keys and
+ * nesting can be written back to a file and sent to the sync server.
+ */
+function tableSaine(nom: TableDonnees, lignes: unknown): boolean {
   if (!Array.isArray(lignes)) return false;
-  for (const ligne of lignes) {
-    if (!estObjet(ligne) || typeof membre(ligne, "id") !== "string") return false;
-    if (tropProfond(ligne)) return false;
-  }
+  for (const ligne of lignes) if (!ligneValide(nom, ligne)) return false;
   return true;
 }
 
-/** Steps 2 to 5 of the reading; the message of the first check that fails, or nothing. */
+/** The checks after parsing, in order; the message of the first that fails, or nothing. */
 function defautSauvegarde(objet: unknown): string | undefined {
   if (!estObjet(objet) || membre(objet, "format") !== "velorimba") return PAS_UNE_SAUVEGARDE;
   const tables = membre(objet, "tables");
@@ -103,7 +86,7 @@ function defautSauvegarde(objet: unknown): string | undefined {
   const foyers = membre(tables, "foyers");
   if (!Array.isArray(foyers) || !foyers.some(estFoyerVivant)) return AUCUN_FOYER;
   for (const nom of TABLES_DONNEES) {
-    if (Object.hasOwn(tables, nom) && !tableSaine(membre(tables, nom))) {
+    if (Object.hasOwn(tables, nom) && !tableSaine(nom, membre(tables, nom))) {
       return sauvegardeAbimee(nom);
     }
   }

@@ -14,9 +14,11 @@ import {
 import {
   CHEMINS,
   ENTETE_CLE_CLIENT,
+  estRole,
   type LigneEnvoi,
   type LigneRecue,
   type MembreFoyer,
+  type NomProcedure,
   type ResultatPousser,
   type ResultatRejoindre,
   type SessionDistante,
@@ -74,7 +76,7 @@ export type ClientDistant = {
   verifierUtilisateur(): Promise<UtilisateurDistant>;
   /** Forgets the sign-in here at once, then tells the server if it can. */
   deconnecter(): Promise<void>;
-  appeler(procedure: string, parametres: Record<string, unknown>): Promise<unknown>;
+  appeler(procedure: NomProcedure, parametres: Record<string, unknown>): Promise<unknown>;
 };
 
 function estObjet(v: unknown): v is Record<string, unknown> {
@@ -293,12 +295,9 @@ export function creerClientDistant(o: OptionsClient): ClientDistant {
 
 // ——— Reading the procedures' answers ———
 
-const ROLES: readonly string[] = ["proprietaire", "partenaire", "membre"];
-
 function role(v: unknown): RoleSync {
-  if (typeof v !== "string" || !ROLES.includes(v))
-    throw new ErreurSynchro(MESSAGE_REPONSE_INATTENDUE);
-  return v as RoleSync;
+  if (!estRole(v)) throw new ErreurSynchro(MESSAGE_REPONSE_INATTENDUE);
+  return v;
 }
 
 function nombre(v: unknown): number {
@@ -334,7 +333,8 @@ export type OperationsDistantes = {
 
 /** The procedures of the sync server over one client, with their answers checked. */
 export function operationsDistantes(client: () => ClientDistant): OperationsDistantes {
-  const appeler = (procedure: string, p: Record<string, unknown>) => client().appeler(procedure, p);
+  const appeler = (procedure: NomProcedure, p: Record<string, unknown>) =>
+    client().appeler(procedure, p);
   return {
     transport: {
       async creerFoyer(foyerId, nom, nomMembre) {
@@ -423,7 +423,7 @@ export const transportSynchro: TransportSynchro = operations.transport;
 export const { creerInvitation, rejoindre, membresDuFoyer, retirerMembre } = operations;
 
 export function appelDistant(
-  procedure: string,
+  procedure: NomProcedure,
   parametres: Record<string, unknown>,
 ): Promise<unknown> {
   return clientDistant().appeler(procedure, parametres);

@@ -1,8 +1,23 @@
 // What the app and the sync server say to each other over HTTP: paths, the client-key header,
-// the answers' shapes and the rows exchanged. Shared by both sides; pure data and types.
-import type { RoleSync } from "../core/enregistrements";
+// the procedures' names, the answers' shapes and the rows exchanged, with the one rule for what a
+// row must be to travel. Shared by both sides; pure.
+import type { RoleSync, TableDonnees } from "../core/enregistrements";
+import {
+  defautLigne,
+  estTableDonnees,
+  LONGUEUR_MAX_ID,
+  texteImprimable,
+  texteSain,
+} from "../core/schemas";
 
 export type { RoleSync };
+export { LONGUEUR_MAX_ID, texteImprimable, texteSain };
+
+export const ROLES: readonly RoleSync[] = ["proprietaire", "partenaire", "membre"];
+
+export function estRole(v: unknown): v is RoleSync {
+  return typeof v === "string" && (ROLES as readonly string[]).includes(v);
+}
 
 /** Names the build of the app; public, not a secret. */
 export const ENTETE_CLE_CLIENT = "X-Velorimba-Cle";
@@ -31,6 +46,10 @@ export const PROCEDURES = [
 
 export type NomProcedure = (typeof PROCEDURES)[number];
 
+export function estNomProcedure(v: string): v is NomProcedure {
+  return (PROCEDURES as readonly string[]).includes(v);
+}
+
 export type UtilisateurDistant = { id: string; email: string };
 
 /** A signed-in session as the server hands it out. */
@@ -55,6 +74,50 @@ export type LigneRecue = {
 };
 
 export type ResultatPousser = { refusees: { t: string; id: string }[] };
+
+function estObjet(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A stamp: whole milliseconds since the epoch. */
+function estEstampille(v: unknown): v is number {
+  return typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
+}
+
+/**
+ * Why a pushed line must be refused, or nothing: a line is {t, id, m, c} with `t` a data table,
+ * `c` the whole row fitting that table's schema, `c.id` = `id` and `c.modifieLe` = `m`.
+ */
+export function defautLigneEnvoi(brute: unknown): string | undefined {
+  if (!estObjet(brute)) return "ligne";
+  const { t, id, m, c } = brute;
+  if (!estTableDonnees(t)) return "t";
+  if (typeof id !== "string" || id.length === 0 || id.length > LONGUEUR_MAX_ID) return "id";
+  if (!estEstampille(m)) return "m";
+  if (!estObjet(c)) return "c";
+  if (c.id !== id) return "c.id";
+  if (c.modifieLe !== m) return "c.modifieLe";
+  const defaut = defautLigne(t, c);
+  return defaut === undefined ? undefined : `c.${defaut}`;
+}
+
+/**
+ * What the sync engine does with one pulled row: "ecrire" (compare its stamp with the local
+ * row's), "ignorer" (a table this version does not hold) or "refuser" (a row that does not fit
+ * its table, or whose id or stamp disagree with the line). A refused row is never written and,
+ * like an ignored one, still counts in the sequence numbers the pull moves past.
+ */
+export function verdictLigneRecue(
+  l: LigneRecue,
+): { verdict: "ecrire"; table: TableDonnees; stamp: number } | { verdict: "ignorer" | "refuser" } {
+  if (!estTableDonnees(l.table_nom)) return { verdict: "ignorer" };
+  const stamp = Number(l.modifie_le);
+  const c = l.contenu;
+  if (!estEstampille(stamp) || !estObjet(c) || c.id !== l.id || c.modifieLe !== stamp)
+    return { verdict: "refuser" };
+  if (defautLigne(l.table_nom, c) !== undefined) return { verdict: "refuser" };
+  return { verdict: "ecrire", table: l.table_nom, stamp };
+}
 
 export type MembreFoyer = { user_id: string; nom: string; role: RoleSync };
 

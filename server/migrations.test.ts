@@ -1,0 +1,38 @@
+// A database made by the first schema version takes the later ones with its data: households
+// keep their id as the phones' id, private expenses already stored get their copy without note.
+import { describe, expect, it } from "vitest";
+import { lireMigrations, migrer } from "./base/migrations";
+import { ouvrirPglite } from "./base/pglite";
+
+describe("schema upgrades", () => {
+  it("bring the rows of version 1 along", async () => {
+    const base = await ouvrirPglite();
+    try {
+      const [premiere, ...suivantes] = lireMigrations();
+      expect(await migrer(base, premiere ? [premiere] : [])).toEqual([1]);
+      await base.script(`
+        INSERT INTO utilisateurs VALUES ('u', 'u@essai.invalid', 'h', 1);
+        INSERT INTO foyers (id, nom, cree_par, cree_le) VALUES ('f', 'Foyer', 'u', 1);
+        INSERT INTO membres (foyer_id, utilisateur_id, role, rejoint_le) VALUES ('f', 'u', 'proprietaire', 1);
+        INSERT INTO lignes VALUES
+          ('f', 'operations', 'p', 1, 5, 'u', '{"id":"p","privee":true,"note":"cadeau","montant":5}'),
+          ('f', 'operations', 'o', 2, 5, 'u', '{"id":"o","note":"riz","montant":5}');
+      `);
+      expect(await migrer(base, [...(premiere ? [premiere] : []), ...suivantes])).toEqual(
+        suivantes.map((m) => m.version),
+      );
+      expect(await base.requete("SELECT id, id_public FROM foyers")).toEqual([
+        { id: "f", id_public: "f" },
+      ]);
+      const lignes = await base.requete<{ id: string; masque: string | null }>(
+        "SELECT id, contenu_masque::text AS masque FROM lignes ORDER BY id",
+      );
+      expect(lignes.map((l) => [l.id, l.masque && JSON.parse(l.masque)])).toEqual([
+        ["o", null],
+        ["p", { id: "p", privee: true, montant: 5 }],
+      ]);
+    } finally {
+      await base.fermer();
+    }
+  });
+});
