@@ -4,6 +4,7 @@
 // What differs between platforms is a capability of a facility (no notifications on the web,
 // no offline cache where there is no service worker), never a flag that callers test.
 import { type Apparence, apparenceWeb } from "./apparence";
+import { type BoutonRetour, boutonRetourAbsent } from "./boutonRetour";
 import { type CacheHorsLigne, cacheHorsLigneAbsent } from "./cacheHorsLigne";
 import { type Chiffrement, chiffrementWeb } from "./chiffrement";
 import { type Clavier, clavierWeb } from "./clavier";
@@ -35,6 +36,7 @@ export type Plateforme = {
   notifications: Notifications;
   cacheHorsLigne: CacheHorsLigne;
   page: Page;
+  boutonRetour: BoutonRetour;
 };
 
 /** The web build's facilities, over the browser's own objects. */
@@ -56,6 +58,7 @@ function plateformeWeb(): Plateforme {
     // The build's own registration is installed at start-up (demarrage.ts).
     cacheHorsLigne: cacheHorsLigneAbsent,
     page: pageWeb(),
+    boutonRetour: boutonRetourAbsent,
   };
 }
 
@@ -86,6 +89,23 @@ export async function demanderPermissionRappels(): Promise<boolean> {
     let etat = await n.etatPermission();
     if (etat === "prompt" || etat === "prompt-with-rationale") etat = await n.demanderPermission();
     return etat === "granted";
+  } catch {
+    return false;
+  }
+}
+
+type FenetreCapacitor = { Capacitor?: { isNativePlatform?: () => boolean } };
+
+/**
+ * Whether the page runs inside Capacitor's native shell (the installed Android application),
+ * whose bridge is in place before any script of the page runs. Reading it loads nothing of
+ * Capacitor; start-up decides on it, nothing else does.
+ */
+export function estApplicationNative(
+  fenetre: FenetreCapacitor = globalThis as FenetreCapacitor,
+): boolean {
+  try {
+    return fenetre.Capacitor?.isNativePlatform?.() === true;
   } catch {
     return false;
   }

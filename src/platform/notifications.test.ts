@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { pluginNotificationsFaux } from "../testing/contrats/capacitor";
 import { contratNotifications, contratSansNotifications } from "../testing/contrats/notifications";
 import { definirPlateforme, demanderPermissionRappels } from ".";
+import { notificationsNatives } from "./natif";
 import {
   type EtatPermission,
   notificationsMemoire,
@@ -14,6 +16,10 @@ afterEach(() => {
 
 describe("notifications: memory", () => {
   contratNotifications((telephone) => notificationsMemoire(telephone));
+});
+
+describe("notifications: installed application, over the LocalNotifications plugin", () => {
+  contratNotifications((telephone) => notificationsNatives(pluginNotificationsFaux(telephone)));
 });
 
 describe("notifications: web", () => {
