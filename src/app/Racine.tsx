@@ -28,6 +28,7 @@ import { EcranPlus } from "./EcranPlus";
 import { EcranReglages } from "./EcranReglages";
 import { EcranLectureImpossible, GardeAffichage } from "./Pannes";
 import { appliquerTheme } from "./theme";
+import { useRappels } from "./useRappels";
 
 const TITRES_A_VENIR: Record<string, string> = {
   comptes: "Comptes",
@@ -144,6 +145,7 @@ export function Racine() {
   const [restauration, setRestauration] = useState(false);
   // For this run only: a PIN asks again at every start and after a long absence.
   const [deverrouille, setDeverrouille] = useState(false);
+  useRappels(donnees);
 
   useEffect(() => {
     let cacheLe: number | undefined;
