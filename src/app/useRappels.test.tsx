@@ -5,7 +5,7 @@ import type { Donnees } from "../core/donnees";
 import type { Tache } from "../core/enregistrements";
 import { installerFoyer } from "../core/foyer";
 import { definirHorloge } from "../core/horloge";
-import { definirPlateforme } from "../platform";
+import { definirPlateforme, demanderPermissionRappels } from "../platform";
 import { apparenceMemoire } from "../platform/apparence";
 import { historiqueMemoire } from "../platform/historique";
 import {
@@ -22,8 +22,8 @@ import { DELAI_RAPPELS_MS, useRappels } from "./useRappels";
 const JOUR = "2026-03-15";
 
 /** The phone's notifications, counting the runs that reached the phone (a state read each). */
-function telephoneSuivi() {
-  const telephone = telephoneNotifications({ etat: "granted" });
+function telephoneSuivi(etat: TelephoneNotifications["etat"] = "granted") {
+  const telephone = telephoneNotifications({ etat });
   const n = notificationsMemoire(telephone);
   let lectures = 0;
   const suivie: Notifications = {
@@ -70,6 +70,25 @@ describe("the shell's reminder duty", () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(titres(telephone)).toEqual(["Trois"]));
     expect(lectures()).toBe(1);
+  });
+
+  it("a permission granted after a refused run schedules the current snapshot at once", async () => {
+    definirHorloge(() => instantLocal(JOUR, "09:00"));
+    const { telephone } = telephoneSuivi("prompt");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const t = uneTache({
+      id: "t-accord",
+      titre: "Marché",
+      date: JOUR,
+      debut: "18:00",
+      rappelMin: 10,
+    });
+    render(<Coquille donnees={instantane([t])} />);
+    await vi.advanceTimersByTimeAsync(DELAI_RAPPELS_MS);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(telephone.planifiees.size).toBe(0);
+    expect(await demanderPermissionRappels()).toBe(true);
+    await vi.waitFor(() => expect(titres(telephone)).toEqual(["Marché"]));
   });
 
   it("the root going away cancels the pending run", async () => {
