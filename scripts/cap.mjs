@@ -16,7 +16,7 @@ const NODE22 = join(DOSSIER_NODE22, "node_modules", "node", "bin", "node");
 const CLI = join(RACINE, "node_modules", "@capacitor", "cli", "bin", "capacitor");
 
 /** The pinned version, as scripts/node22/package.json names it. */
-export async function versionNode22() {
+async function versionNode22() {
   const { default: paquet } = await import(join(DOSSIER_NODE22, "package.json"), {
     with: { type: "json" },
   });
@@ -24,7 +24,7 @@ export async function versionNode22() {
 }
 
 /** Path of the Node 22 binary, installed from the lockfile when missing or not the pinned one. */
-export async function nodeCapacitor() {
+async function nodeCapacitor() {
   const attendue = `v${await versionNode22()}`;
   const version = () =>
     existsSync(NODE22) ? spawnSync(NODE22, ["--version"], { encoding: "utf8" }).stdout?.trim() : "";
