@@ -42,7 +42,7 @@ describe("the web build's start-up files", () => {
 describe("native code in a chunk", () => {
   it.each<[string, string[]]>([
     ['registerPlugin("LocalNotifications",{web:()=>0})', ["LocalNotifications"]],
-    ['c("\"App\" plugin is not implemented on web")', ["plugin is not implemented on"]],
+    ['c("App plugin is not implemented on web")', ["plugin is not implemented on"]],
     ['e.id="barre-systeme";t.minimizeApp()', ["minimizeApp", "barre-systeme"]],
     ["{isExactNotification:!1}", ["isExactNotification"]],
     ["const n={disponible:!1};navigator.share({files:[f]})", []],
