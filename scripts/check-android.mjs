@@ -131,6 +131,10 @@ function trie(v) {
 
 async function verifier() {
   const debut = Date.now();
+  // npm puts node_modules/.bin first on the PATH of every script: a `node` there (the `node`
+  // package as a dependency) would run the whole gate on another Node.
+  if (existsSync(join(RACINE, "node_modules", ".bin", "node")))
+    echec("node_modules/.bin/node exists: every npm script would run on it instead of Node 20");
   const copie = mkdtempSync(join(tmpdir(), "velorimba-android-"));
   try {
     // 1. The temporary project.
