@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { contratApparence, type MondeApparence } from "../testing/contrats/apparence";
+import { pluginBarreFaux, type TelephoneBarre } from "../testing/contrats/capacitor";
 import { apparenceMemoire, apparenceWeb } from "./apparence";
+import { apparenceNative } from "./natif";
 
 // The system bar's colours of the two palettes.
 const BARRE_SOMBRE = "#0E1530";
@@ -47,7 +49,22 @@ function pageWeb(sombre: boolean): MondeApparence {
   };
 }
 
+/** The installed application: the page as on the web, the phone's status bar over its plugin. */
+function application(sombre: boolean) {
+  const media = mediaFaux(sombre);
+  const barre: TelephoneBarre = {};
+  const apparence = apparenceNative(
+    apparenceWeb({ matchMedia: media.matchMedia, document }),
+    pluginBarreFaux(barre),
+    document,
+  );
+  return { apparence, barre, basculer: media.basculer };
+}
+
+const bandeau = () => document.getElementById("barre-systeme");
+
 afterEach(() => {
+  bandeau()?.remove();
   for (const m of barres()) m.remove();
   delete document.documentElement.dataset.theme;
   document.documentElement.style.colorScheme = "";
@@ -66,7 +83,57 @@ describe.each<[string, (sombre: boolean) => MondeApparence]>([
     },
   ],
   ["web", pageWeb],
+  [
+    "installed application, over the StatusBar plugin",
+    (sombre) => {
+      const a = application(sombre);
+      return {
+        apparence: a.apparence,
+        basculer: a.basculer,
+        applique: () => ({
+          explicite: document.documentElement.dataset.theme as "jour" | "nuit" | undefined,
+          // Light icons on the bar in both palettes: any other style is a fault.
+          sombre:
+            a.barre.style !== "DARK"
+              ? undefined
+              : a.barre.couleur === BARRE_SOMBRE
+                ? true
+                : a.barre.couleur === BARRE_CLAIRE
+                  ? false
+                  : undefined,
+        }),
+      };
+    },
+  ],
 ])("appearance: %s", (_nom, fabrique) => contratApparence(fabrique));
+
+describe("appearance in the installed application", () => {
+  it("keeps one strip of the bar colour under the status bar, as high as the bar", () => {
+    const { apparence } = application(false);
+    apparence.appliquer("nuit", true);
+    apparence.appliquer("jour", false);
+    const strips = document.querySelectorAll("#barre-systeme");
+    expect(strips).toHaveLength(1);
+    const style = strips[0].getAttribute("style") ?? "";
+    expect(style).toContain(`background:${BARRE_CLAIRE}`);
+    expect(style).toContain("height:env(safe-area-inset-top,0px)");
+    expect(style).toContain("pointer-events:none");
+    expect(strips[0].getAttribute("aria-hidden")).toBe("true");
+  });
+
+  it("a status bar that refuses every call leaves the page's theme applied, without failing", async () => {
+    const refus = () => Promise.reject(new Error("StatusBar not implemented"));
+    const apparence = apparenceNative(
+      apparenceWeb({ matchMedia: mediaFaux(false).matchMedia, document }),
+      { setBackgroundColor: refus, setStyle: refus },
+      document,
+    );
+    expect(() => apparence.appliquer("nuit", true)).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.documentElement.dataset.theme).toBe("nuit");
+    expect(bandeau()?.getAttribute("style")).toContain(`background:${BARRE_SOMBRE}`);
+  });
+});
 
 describe("appearance on the web", () => {
   it("asks the browser about the dark colour scheme", () => {

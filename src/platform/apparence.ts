@@ -8,8 +8,9 @@ export type Apparence = {
   appliquer(explicite: "jour" | "nuit" | undefined, sombre: boolean): void;
 };
 
-const COULEUR_BARRE_SOMBRE = "#0E1530";
-const COULEUR_BARRE_CLAIRE = "#16224A";
+/** The system bar of the dark palette, and of the light one. */
+export const COULEUR_BARRE_SOMBRE = "#0E1530";
+export const COULEUR_BARRE_CLAIRE = "#16224A";
 const REQUETE_SOMBRE = "(prefers-color-scheme: dark)";
 
 type ListeMedia = Pick<MediaQueryList, "matches" | "addEventListener" | "removeEventListener">;

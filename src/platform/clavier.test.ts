@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe } from "vitest";
 import { contratClavier, type MondeClavier } from "../testing/contrats/clavier";
-import { clavierMemoire, clavierWeb } from "./clavier";
+import { clavierMemoire, clavierPage } from "./clavier";
 
 describe.each<[string, () => MondeClavier]>([
   [
@@ -14,7 +14,7 @@ describe.each<[string, () => MondeClavier]>([
   [
     "web, keys pressed in the page",
     () => ({
-      clavier: clavierWeb,
+      clavier: clavierPage(document),
       // A key press goes to the focused element and bubbles up to the document.
       appuyer: (touche) =>
         document.body.dispatchEvent(new KeyboardEvent("keydown", { key: touche, bubbles: true })),

@@ -4,13 +4,14 @@
 // What differs between platforms is a capability of a facility (no notifications on the web,
 // no offline cache where there is no service worker), never a flag that callers test.
 import { type Apparence, apparenceWeb } from "./apparence";
+import { type BoutonRetour, boutonRetourAbsent } from "./boutonRetour";
 import { type CacheHorsLigne, cacheHorsLigneAbsent } from "./cacheHorsLigne";
 import { type Chiffrement, chiffrementWeb } from "./chiffrement";
 import { type Clavier, clavierWeb } from "./clavier";
 import { type ChoisirFichier, choisirFichierWeb } from "./fichiers";
 import { type Historique, historiqueWeb } from "./historique";
 import { type Http, httpWeb } from "./http";
-import { type Notifications, notificationsWeb } from "./notifications";
+import { type EtatPermission, type Notifications, notificationsWeb } from "./notifications";
 import { type Page, pageWeb } from "./page";
 import { type PartagerFichier, partageWeb } from "./partage";
 import { type Persistance, persistanceWeb } from "./persistance";
@@ -35,6 +36,7 @@ export type Plateforme = {
   notifications: Notifications;
   cacheHorsLigne: CacheHorsLigne;
   page: Page;
+  boutonRetour: BoutonRetour;
 };
 
 /** The web build's facilities, over the browser's own objects. */
@@ -56,6 +58,7 @@ function plateformeWeb(): Plateforme {
     // The build's own registration is installed at start-up (demarrage.ts).
     cacheHorsLigne: cacheHorsLigneAbsent,
     page: pageWeb(),
+    boutonRetour: boutonRetourAbsent,
   };
 }
 
@@ -75,17 +78,51 @@ export function retablirPlateforme(): void {
   courante = plateformeWeb();
 }
 
+const apresAccord = new Set<() => void>();
+
 /**
  * Whether reminders may be shown, after asking the user when the platform may still ask.
- * False where there are no notifications; any failure of the platform is a no.
+ * False where there are no notifications; any failure of the platform is a no. A yes that
+ * the user has just given is announced (`surAccordRappels`): the reminders refused a moment
+ * ago for want of it can then be scheduled without waiting for another change of the data.
  */
 export async function demanderPermissionRappels(): Promise<boolean> {
   const n = courante.notifications;
   if (!n.disponible) return false;
+  let etat: EtatPermission;
   try {
-    let etat = await n.etatPermission();
-    if (etat === "prompt" || etat === "prompt-with-rationale") etat = await n.demanderPermission();
-    return etat === "granted";
+    etat = await n.etatPermission();
+    if (etat !== "prompt" && etat !== "prompt-with-rationale") return etat === "granted";
+    etat = await n.demanderPermission();
+  } catch {
+    return false;
+  }
+  if (etat !== "granted") return false;
+  for (const f of [...apresAccord]) f();
+  return true;
+}
+
+/** Calls `f` each time the user grants the notification permission when asked; returns the unsubscribe. */
+export function surAccordRappels(f: () => void): () => void {
+  const abonne = () => f();
+  apresAccord.add(abonne);
+  return () => {
+    apresAccord.delete(abonne);
+  };
+}
+
+type FenetreCapacitor = { Capacitor?: { isNativePlatform?: () => boolean } };
+
+/**
+ * Whether the page runs inside Capacitor's native shell (the installed Android application),
+ * whose bridge is in place before any script of the page runs. Reading it loads nothing of
+ * Capacitor; start-up decides on it, nothing else does.
+ */
+export function estApplicationNative(
+  fenetre: FenetreCapacitor = globalThis as FenetreCapacitor,
+): boolean {
+  try {
+    return fenetre.Capacitor?.isNativePlatform?.() === true;
   } catch {
     return false;
   }

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { pluginNotificationsFaux } from "../testing/contrats/capacitor";
 import { contratNotifications, contratSansNotifications } from "../testing/contrats/notifications";
-import { definirPlateforme, demanderPermissionRappels } from ".";
+import { definirPlateforme, demanderPermissionRappels, surAccordRappels } from ".";
+import { notificationsNatives } from "./natif";
 import {
   type EtatPermission,
   notificationsMemoire,
@@ -14,6 +16,10 @@ afterEach(() => {
 
 describe("notifications: memory", () => {
   contratNotifications((telephone) => notificationsMemoire(telephone));
+});
+
+describe("notifications: installed application, over the LocalNotifications plugin", () => {
+  contratNotifications((telephone) => notificationsNatives(pluginNotificationsFaux(telephone)));
 });
 
 describe("notifications: web", () => {
@@ -99,5 +105,33 @@ describe("demanderPermissionRappels", () => {
     definirPlateforme({ notifications: notificationsMemoire(t) });
     casser(t);
     expect(await demanderPermissionRappels()).toBe(false);
+  });
+});
+
+describe("surAccordRappels", () => {
+  it.each<[EtatPermission, "granted" | "denied", number]>([
+    ["prompt", "granted", 1],
+    ["prompt-with-rationale", "granted", 1],
+    ["prompt", "denied", 0],
+    ["granted", "granted", 0],
+    ["denied", "granted", 0],
+  ])("in the state %s, the user answering %s: announced %d time(s)", async (etat, reponse, n) => {
+    definirPlateforme({
+      notifications: notificationsMemoire(telephoneNotifications({ etat, reponse })),
+    });
+    let annonces = 0;
+    const arreter = surAccordRappels(() => annonces++);
+    await demanderPermissionRappels();
+    arreter();
+    expect(annonces).toBe(n);
+  });
+
+  it("after unsubscribing nothing is announced", async () => {
+    const telephone = telephoneNotifications({ etat: "prompt", reponse: "granted" });
+    definirPlateforme({ notifications: notificationsMemoire(telephone) });
+    let annonces = 0;
+    surAccordRappels(() => annonces++)();
+    expect(await demanderPermissionRappels()).toBe(true);
+    expect(annonces).toBe(0);
   });
 });

@@ -46,6 +46,12 @@ export function idNotificationValide(id: number): boolean {
   return Number.isInteger(id) && id >= 1 && id <= ID_NOTIFICATION_MAX;
 }
 
+/** Refuses the whole list when one id is not a positive 32-bit integer. */
+export function verifierIds(liste: readonly NotificationPlanifiee[]): void {
+  const fautive = liste.find((n) => !idNotificationValide(n.id));
+  if (fautive) throw new RangeError(`Identifiant de notification invalide : ${fautive.id}`);
+}
+
 /** A notification as the phone's service holds it. */
 export type NotificationTelephone = NotificationPlanifiee & {
   pendantVeille: boolean;
@@ -102,8 +108,7 @@ export function notificationsMemoire(
       }),
     planifier: (liste) =>
       service(() => {
-        const fautive = liste.find((n) => !idNotificationValide(n.id));
-        if (fautive) throw new RangeError(`Identifiant de notification invalide : ${fautive.id}`);
+        verifierIds(liste);
         for (const { id, titre, texte, quand } of liste)
           telephone.planifiees.set(id, {
             id,

@@ -1,11 +1,17 @@
 import { describe, expect, it } from "vitest";
 import {
+  pluginsPartageFaux,
+  type TelephonePartage,
+  typeSelonExtension,
+} from "../testing/contrats/capacitor";
+import {
   type Appareil,
   contratPartage,
   type FichierRecu,
   type MondePartage,
   octetsDe,
 } from "../testing/contrats/partage";
+import { type PluginsPartage, partageNatif } from "./natif";
 import { type NavigateurPartage, partageMemoire, partageWeb } from "./partage";
 
 const ORDINATEUR = "Mozilla/5.0 (X11; Linux x86_64) Chrome/156.0 Safari/537.36";
@@ -123,6 +129,76 @@ describe.each<[string, (appareil: Appareil) => MondePartage]>([
     },
   ],
 ])("share or download: %s", (_nom, fabrique) => contratPartage(fabrique));
+
+function telephone(reponse: "partage" | "annule" = "partage"): TelephonePartage {
+  return { cache: new Map(), reponse, recus: [] };
+}
+
+describe("share: installed application, over the Filesystem and Share plugins", () => {
+  contratPartage(
+    (appareil) => {
+      const t = telephone(appareil.reponse);
+      return { partager: partageNatif(pluginsPartageFaux(t)), recus: async () => t.recus };
+    },
+    { telechargement: false, typeRecu: (nom) => typeSelonExtension(nom) },
+  );
+});
+
+describe("share in the installed application", () => {
+  it("writes the file into the cache folder under its name, and it stays there after sharing", async () => {
+    const t = telephone();
+    await partageNatif(pluginsPartageFaux(t))("export.xlsx", Uint8Array.from([80, 75]), "x", "E");
+    expect([...t.cache.keys()]).toEqual(["file:///data/user/0/mg.velorimba.app/cache/export.xlsx"]);
+  });
+
+  it("the share sheet gets the title, as its own title too, and only the written file", async () => {
+    const t = telephone();
+    const plugins = pluginsPartageFaux(t);
+    const vus: unknown[] = [];
+    const partager = partageNatif({
+      ...plugins,
+      partage: {
+        share: (o) => {
+          vus.push(o);
+          return plugins.partage.share(o);
+        },
+      },
+    });
+    await partager("a.velorimba", "{}", "application/json", "Sauvegarde Velorimba");
+    expect(vus).toEqual([
+      {
+        title: "Sauvegarde Velorimba",
+        dialogTitle: "Sauvegarde Velorimba",
+        files: ["file:///data/user/0/mg.velorimba.app/cache/a.velorimba"],
+      },
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ["Share canceled", "annule"],
+    ["User CANCELLED the activity", "annule"],
+  ])('a failure saying "%s" is %j', async (message, attendu) => {
+    const partager = partageNatif({
+      ...pluginsPartageFaux(telephone()),
+      partage: { share: () => Promise.reject(new Error(message)) },
+    });
+    expect(await partager("a.velorimba", "{}", "application/json", "S")).toBe(attendu);
+  });
+
+  it.each<[string, (p: PluginsPartage) => PluginsPartage]>([
+    [
+      "the share sheet fails otherwise",
+      (p) => ({ ...p, partage: { share: () => Promise.reject(new Error("No Activity found")) } }),
+    ],
+    [
+      "the cache folder cannot be written",
+      (p) => ({ ...p, fichiers: { writeFile: () => Promise.reject(new Error("ENOSPC")) } }),
+    ],
+  ])("%s: the failure reaches the caller", async (_, casser) => {
+    const partager = partageNatif(casser(pluginsPartageFaux(telephone())));
+    await expect(partager("a.velorimba", "{}", "application/json", "S")).rejects.toThrow();
+  });
+});
 
 describe("share or download on the web", () => {
   it.each<[string, Options, "partage" | "telechargement"]>([

@@ -1,4 +1,5 @@
-// The contract of the page-level keys: every open sheet listens for Escape.
+// The contract of the page-level keys: every open sheet listens for Escape, and the phone's back
+// button delivers one Escape press, knowing from the answer whether a sheet was open.
 import { expect, it } from "vitest";
 import type { Clavier } from "../../platform/clavier";
 
@@ -39,5 +40,24 @@ export function contratClavier(fabrique: () => MondeClavier): void {
     arreter();
     m.appuyer("Escape");
     expect([parti, reste]).toEqual([1, 2]);
+  });
+
+  it("a delivered Escape reaches every listener once, like a press, and says someone listened", () => {
+    const m = fabrique();
+    const vus: string[] = [];
+    const arreterA = m.clavier.surEchap(() => vus.push("a"));
+    const arreterB = m.clavier.surEchap(() => vus.push("b"));
+    expect(m.clavier.echap()).toBe(true);
+    expect(vus.sort()).toEqual(["a", "b"]);
+    arreterA();
+    expect(m.clavier.echap()).toBe(true);
+    expect(vus).toEqual(["a", "b", "b"]);
+    arreterB();
+    expect(m.clavier.echap()).toBe(false);
+    expect(vus).toHaveLength(3);
+  });
+
+  it("with nobody listening a delivered Escape says so", () => {
+    expect(fabrique().clavier.echap()).toBe(false);
   });
 }

@@ -30,15 +30,35 @@ const CONTENUS: ReadonlyArray<[string, () => string | Uint8Array | Blob, number[
 
 const MIME_XLSX = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 
-export function contratPartage(fabrique: (appareil: Appareil) => MondePartage): void {
-  it.each<[string, Appareil, ResultatPartage]>([
-    [
+/** What differs between platforms, each within the contract. */
+export type OffrePartage = {
+  /** False where a share sheet is always there (the installed app): nothing is downloaded. */
+  telechargement: boolean;
+  /**
+   * The type a file arrives with, given its name and the type the caller gave: the caller's
+   * own where the platform keeps it, the system's guess from the name where it makes one.
+   */
+  typeRecu(nom: string, type: string): string;
+};
+
+const OFFRE_WEB: OffrePartage = { telechargement: true, typeRecu: (_nom, type) => type };
+
+export function contratPartage(
+  fabrique: (appareil: Appareil) => MondePartage,
+  offre: OffrePartage = OFFRE_WEB,
+): void {
+  const cas: Array<[string, Appareil, ResultatPartage]> = [
+    ["the user completes the share sheet", { feuille: true, reponse: "partage" }, "partage"],
+  ];
+  if (offre.telechargement)
+    cas.unshift([
       "without a share sheet the file is downloaded",
       { feuille: false, reponse: "partage" },
       "telecharge",
-    ],
-    ["the user completes the share sheet", { feuille: true, reponse: "partage" }, "partage"],
-  ])("%s: the answer is %j and the file arrives whole", async (_, appareil, attendu) => {
+    ]);
+  const feuille: Appareil = { feuille: true, reponse: "partage" };
+
+  it.each(cas)("%s: the answer is %j and the file arrives whole", async (_, appareil, attendu) => {
     for (const [, contenu, octets] of CONTENUS) {
       const m = fabrique(appareil);
       const r = await m.partager(
@@ -51,7 +71,7 @@ export function contratPartage(fabrique: (appareil: Appareil) => MondePartage): 
       expect(await m.recus()).toEqual([
         {
           nom: "velorimba-2026-03-15.velorimba",
-          type: "application/json",
+          type: offre.typeRecu("velorimba-2026-03-15.velorimba", "application/json"),
           octets: Uint8Array.from(octets),
         },
       ]);
@@ -67,12 +87,21 @@ export function contratPartage(fabrique: (appareil: Appareil) => MondePartage): 
   });
 
   it("two files in a row arrive as two files, each with its own name and type", async () => {
-    const m = fabrique({ feuille: false, reponse: "partage" });
+    const m = fabrique(offre.telechargement ? { feuille: false, reponse: "partage" } : feuille);
     await m.partager("a.velorimba", "{}", "application/json", "A");
     await m.partager("b.xlsx", Uint8Array.from([9]), MIME_XLSX, "B");
     expect((await m.recus()).map((f) => [f.nom, f.type, [...f.octets]])).toEqual([
-      ["a.velorimba", "application/json", [123, 125]],
-      ["b.xlsx", MIME_XLSX, [9]],
+      ["a.velorimba", offre.typeRecu("a.velorimba", "application/json"), [123, 125]],
+      ["b.xlsx", offre.typeRecu("b.xlsx", MIME_XLSX), [9]],
     ]);
+  });
+
+  it("a file bigger than one slice of its encoding arrives whole", async () => {
+    const octets = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7919) % 256);
+    const m = fabrique(feuille);
+    expect(await m.partager("export.xlsx", octets, MIME_XLSX, "Export")).toBe("partage");
+    const [recu] = await m.recus();
+    // Compared as bytes at once: an element-by-element comparison of 100 000 numbers is slow.
+    expect(Buffer.from(recu.octets).equals(Buffer.from(octets))).toBe(true);
   });
 }
