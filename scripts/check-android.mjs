@@ -33,6 +33,7 @@ const PLAFOND_DEMARRAGE_GZIP = 90_000;
 
 /** Files of android/ that the CLI writes at each sync (ignored by android/.gitignore). */
 const GENERES = [
+  "capacitor-cordova-android-plugins",
   "app/src/main/assets/public",
   "app/src/main/assets/capacitor.config.json",
   "app/src/main/assets/capacitor.plugins.json",
