@@ -34,14 +34,18 @@ export function source<P>(charger: () => Promise<ComponentType<P>>): Source<P> {
 
 /** Draws the component of `source` with `props`, once its code is there. */
 export function Differe<P extends object>({ source, props }: { source: Source<P>; props: P }) {
-  const [charge, setCharge] = useState<ComponentType<P> | undefined>(() => source.charge());
-  const [echec, setEchec] = useState(false);
+  // The state belongs to one source: the same place in the tree may be given another screen.
+  const [etat, setEtat] = useState<{ de: Source<P>; charge?: ComponentType<P>; echec?: boolean }>(
+    () => ({ de: source, charge: source.charge() }),
+  );
+  const courant = etat.de === source ? etat : { de: source, charge: source.charge() };
+  const { charge, echec } = courant;
   useEffect(() => {
     if (charge || echec) return;
     let actif = true;
     source.precharger().then(
-      (c) => actif && setCharge(() => c),
-      () => actif && setEchec(true),
+      (c) => actif && setEtat({ de: source, charge: c }),
+      () => actif && setEtat({ de: source, echec: true }),
     );
     return () => {
       actif = false;
@@ -56,7 +60,7 @@ export function Differe<P extends object>({ source, props }: { source: Source<P>
     <main class="ecran">
       <div class="carte" role="alert">
         <p>Cet écran n'a pas pu être chargé.</p>
-        <button type="button" class="bouton" onClick={() => setEchec(false)}>
+        <button type="button" class="bouton" onClick={() => setEtat({ de: source })}>
           Réessayer
         </button>
       </div>
