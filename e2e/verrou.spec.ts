@@ -110,7 +110,7 @@ test.describe("on a small phone at night", () => {
     await expect(page.getByRole("heading", { name: "Sauvegardes automatiques" })).toHaveCount(0);
     await confirmation.getByRole("button", { name: "Restaurer" }).click();
     await expect(accueil.panneau).toBeVisible();
-    expect(await accueil.argent.textContent()).toBe(argent);
+    await expect(accueil.argent).toHaveText(argent ?? "");
     await expect(page.getByText("Entrez votre code")).toHaveCount(0);
   });
 });
