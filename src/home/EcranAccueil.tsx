@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { texteAlerteAccueil } from "../commitments/budgets";
 import { dateCourte, dateJourMois } from "../core/dates";
 import type { Donnees } from "../core/donnees";
 import { compositionFoyer } from "../core/foyer";
@@ -185,10 +186,8 @@ function CarteBudgets({ f, donnees }: { f: FiguresAccueil; donnees: Donnees }) {
             <strong>
               {donnees.categories.find((c) => c.id === b.categorieId)?.nom ?? "Une catégorie"}
             </strong>
-            {" : "}
-            {b.pourcent >= 100
-              ? `budget dépassé de ${formatMontant(-b.reste)}`
-              : `${b.pourcent} % du budget, reste ${formatMontant(b.reste)}`}
+            {"\u00a0: "}
+            {texteAlerteAccueil(b)}
           </span>
         ))}
       </span>

@@ -134,7 +134,7 @@ describe("JaugeBudget", () => {
   it.each([
     [79_999, "vert", 79, `reste ${formatMontant(20_001)}`, false, false],
     [80_000, "soleil", 80, `reste ${formatMontant(20_000)}`, false, true],
-    [100_000, "rouge", 100, `dépassé de ${formatMontant(0)}`, true, true],
+    [100_000, "rouge", 100, "budget atteint", false, true],
     [150_000, "rouge", 100, `dépassé de ${formatMontant(50_000)}`, true, true],
   ])("%d spent of 100 000 gives a %s gauge", (depense, couleur, rempli, droite, rouge, gras) => {
     const { container } = render(
