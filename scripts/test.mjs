@@ -12,6 +12,7 @@ const ETAPES = [
   ["Biome", "npx", ["biome", "check", "--error-on-warnings", "."]],
   ["Import direction", "node", ["scripts/check-imports.mjs"]],
   ["Unused exports", "node", ["scripts/check-exports.mjs"]],
+  ["French spacing of the interface's texts", "node", ["scripts/typographie.mjs"]],
   [
     "Unit and component tests (Indian/Antananarivo)",
     "npx",

@@ -20,7 +20,7 @@ import { EcranSauvegarde } from "../safety/screens/EcranSauvegarde";
 import { EcranVerrou } from "../safety/screens/EcranVerrou";
 import { BarreNavigation } from "../ui/BarreNavigation";
 import { useDonnees } from "../ui/hooks";
-import { useRoute } from "../ui/navigation";
+import { tapAbsorbe, useRoute } from "../ui/navigation";
 import { afficherToast } from "../ui/toasts";
 import { EcranAVenir } from "./EcranAVenir";
 import { EcranInstallation } from "./EcranInstallation";
@@ -124,7 +124,7 @@ function Ecrans({
       {saisie ? <EcranSaisie key={route} donnees={donnees} route={route} /> : null}
       {/* The screen the entry was opened from stays mounted, hidden, under it: after a save
           it only redraws its figures instead of being built again. */}
-      <div hidden={saisie}>
+      <div hidden={saisie} onClickCapture={absorberSiDoubleTap}>
         <EcranDeRoute route={dessous} donnees={donnees} balayage={balayage} />
         <BarreNavigation route={dessous} />
       </div>
@@ -198,6 +198,13 @@ export function Racine() {
       />
     </GardeAffichage>
   );
+}
+
+/** The second tap of a double tap that left the entry screen does nothing on the screen below. */
+function absorberSiDoubleTap(e: MouseEvent) {
+  if (!tapAbsorbe(e)) return;
+  e.preventDefault();
+  e.stopPropagation();
 }
 
 function estSaisie(route: string): boolean {

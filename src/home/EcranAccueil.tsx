@@ -10,6 +10,7 @@ import { ligneOperation } from "../ledger/lignes";
 import { FeuilleOperation } from "../ledger/screens/FeuilleOperation";
 import { useEnLigne } from "../ui/hooks";
 import { Icone } from "../ui/Icone";
+import { MontantAjuste } from "../ui/MontantAjuste";
 import { type FiguresAccueil, figuresAccueil } from "./accueil";
 
 const LOGO = `${import.meta.env.BASE_URL}logo.svg`;
@@ -23,6 +24,7 @@ type Props = {
 export function EcranAccueil({ donnees, balayage }: Props) {
   const enLigne = useEnLigne();
   const [detail, setDetail] = useState<string | undefined>();
+  const [aideReseau, setAideReseau] = useState(false);
   const f = figuresAccueil(donnees, aujourdhui(), maintenant(), balayage);
   const ouverte = detail
     ? donnees.operations.find((o) => o.id === detail && !o.supprimeLe)
@@ -38,15 +40,22 @@ export function EcranAccueil({ donnees, balayage }: Props) {
             {compositionFoyer(donnees.foyer)}
           </span>
         </div>
-        <span
+        <button
+          type="button"
           class="statut-reseau"
-          role="status"
-          title="Velorimba marche sans Internet : tout est enregistré sur l'appareil."
+          aria-expanded={aideReseau}
+          aria-controls="accueil-aide-reseau"
+          aria-describedby="accueil-aide-reseau"
+          onClick={() => setAideReseau((x) => !x)}
         >
           <Icone nom={enLigne ? "enligne" : "horsligne"} taille={16} />
-          {enLigne ? "En ligne" : "Hors ligne"}
-        </span>
+          <span role="status">{enLigne ? "En ligne" : "Hors ligne"}</span>
+        </button>
       </header>
+      {/* A touch screen shows no tooltip: the hint opens under the label with a tap. */}
+      <p id="accueil-aide-reseau" class="aide-reseau" hidden={!aideReseau}>
+        Velorimba marche sans Internet&nbsp;: tout est enregistré sur l'appareil.
+      </p>
 
       <PanneauReste f={f} />
 
@@ -70,7 +79,7 @@ export function EcranAccueil({ donnees, balayage }: Props) {
             <strong>Pensez à sauvegarder</strong>
             <br />
             {donnees.reglages.derniereExport
-              ? "Dernier export il y a plus de 30 jours."
+              ? "Dernier export il y a plus de 30\u00a0jours."
               : "Aucun export depuis le début."}
             {" Un fichier sur WhatsApp ou Drive vous protège si le téléphone est perdu."}
           </span>
@@ -89,14 +98,12 @@ export function EcranAccueil({ donnees, balayage }: Props) {
         </div>
         <div
           class="grille-comptes"
-          style={{
-            gridTemplateColumns: `repeat(${Math.min(4, Math.max(1, f.comptes.length))}, 1fr)`,
-          }}
+          style={`--colonnes:${Math.min(4, Math.max(1, f.comptes.length))}`}
         >
           {f.comptes.map(({ compte, solde }) => (
             <a key={compte.id} class="tuile-compte" href="#/comptes">
               <span class="coupe">{compte.nom}</span>
-              <strong>{formatMontant(solde, false)}</strong>
+              <MontantAjuste texte={formatMontant(solde, false)} classe="montant-tuile" />
             </a>
           ))}
         </div>
@@ -109,7 +116,7 @@ export function EcranAccueil({ donnees, balayage }: Props) {
         </div>
         {f.dernieres.length === 0 ? (
           <p class="discret">
-            Rien pour l'instant. Touchez « + » pour ajouter un revenu ou une dépense.
+            Rien pour l'instant. Touchez «&nbsp;+&nbsp;» pour ajouter un revenu ou une dépense.
           </p>
         ) : (
           <ul class="liste-operations">
@@ -148,11 +155,11 @@ function PanneauReste({ f }: { f: FiguresAccueil }) {
   return (
     <section class="panneau-reste" aria-label="Reste à dépenser">
       <p>Reste à dépenser jusqu'au {dateJourMois(r.periode.fin)}</p>
-      <p class="reste-montant">{formatMontant(r.reste)}</p>
+      <MontantAjuste texte={formatMontant(r.reste)} classe="reste-montant" />
       {r.reste > 0 ? (
         <p>
           soit <strong>{formatMontant(r.parJour)} par jour</strong>
-          {` pendant ${r.joursRestants} jour${r.joursRestants > 1 ? "s" : ""}`}
+          {` pendant ${r.joursRestants}\u00a0jour${r.joursRestants > 1 ? "s" : ""}`}
         </p>
       ) : (
         <p>
@@ -167,7 +174,7 @@ function PanneauReste({ f }: { f: FiguresAccueil }) {
             <div class="jauge-remplie" style={{ width: `${f.partDepensee}%` }} />
           </div>
           <p class="petit">
-            {f.partDepensee} % des revenus du mois déjà dépensés
+            {f.partDepensee}&nbsp;% des revenus du mois déjà dépensés
             {f.misDeCote > 0 ? ` · ${formatMontant(f.misDeCote)} mis de côté` : ""}
           </p>
         </>
@@ -240,7 +247,7 @@ function CarteTaches({ f }: { f: FiguresAccueil }) {
       <span class="ligne-textes">
         <span>
           <strong>
-            Aujourd'hui :{" "}
+            Aujourd'hui&nbsp;:{" "}
             {aFaire ? `${aFaire} tâche${aFaire > 1 ? "s" : ""} à faire` : "tout est fait"}
           </strong>
           {conflits ? <span class="rouge"> · ⚠ conflit</span> : null}

@@ -23,10 +23,10 @@ describe("Compteur", () => {
     const { rerender } = render(
       <Compteur libelle="Enfants" valeur={0} min={0} max={12} onChange={onChange} />,
     );
-    await userEvent.click(screen.getByRole("button", { name: "Retirer : Enfants" }));
+    await userEvent.click(screen.getByRole("button", { name: "Retirer\u00a0: Enfants" }));
     expect(onChange).toHaveBeenLastCalledWith(0);
     rerender(<Compteur libelle="Enfants" valeur={12} min={0} max={12} onChange={onChange} />);
-    await userEvent.click(screen.getByRole("button", { name: "Ajouter : Enfants" }));
+    await userEvent.click(screen.getByRole("button", { name: "Ajouter\u00a0: Enfants" }));
     expect(onChange).toHaveBeenLastCalledWith(12);
   });
 });
@@ -52,7 +52,7 @@ describe("ChampMontant", () => {
     fireEvent.input(champ, { target: { value: texte } });
     expect(screen.getByRole("status").textContent).toBe(String(valeur));
     expect(champ.value).toBe(affiche);
-    expect(champ.placeholder).toBe("0 Ar");
+    expect(champ.placeholder).toBe("0\u00a0Ar");
   });
 });
 
@@ -79,7 +79,7 @@ describe("ChampTexteMontant", () => {
     fireEvent.input(champ, { target: { value: texte } });
     expect(champ.value).toBe(affiche);
     expect(screen.getByRole("status").textContent).toBe(affiche);
-    expect([champ.placeholder, champ.inputMode]).toEqual(["0 Ar", "numeric"]);
+    expect([champ.placeholder, champ.inputMode]).toEqual(["0\u00a0Ar", "numeric"]);
   });
 });
 

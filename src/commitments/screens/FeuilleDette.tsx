@@ -61,7 +61,7 @@ export function FeuilleDette({ suivie, donnees, onFermer, onSupprimer }: Props) 
 
   return (
     <Feuille
-      titre={emprunt ? `Je dois à ${dette.personne}` : `Me doit : ${dette.personne}`}
+      titre={emprunt ? `Je dois à ${dette.personne}` : `Me doit\u00a0: ${dette.personne}`}
       onFermer={onFermer}
     >
       <div class="tuiles">

@@ -72,7 +72,7 @@ export function OngletApercu(p: Props) {
                 {`⚠ À ce rythme, le projet ne sera pas financé avant la date limite (${dateLongue(projet.dateLimite ?? "")}).`}
               </p>
             ) : projet.dateLimite ? (
-              <p class="discret">{`Date limite : ${dateLongue(projet.dateLimite)}`}</p>
+              <p class="discret">{`Date limite\u00a0: ${dateLongue(projet.dateLimite)}`}</p>
             ) : null}
           </>
         ) : (
@@ -113,8 +113,8 @@ export function OngletApercu(p: Props) {
       ) : null}
 
       <p class="discret petit">
-        L'argent mis de côté reste sur vos comptes, mais il ne compte plus dans le « reste à
-        dépenser ». Une dépense du projet est payée d'abord avec cet argent.
+        L'argent mis de côté reste sur vos comptes, mais il ne compte plus dans le «&nbsp;reste à
+        dépenser&nbsp;». Une dépense du projet est payée d'abord avec cet argent.
       </p>
 
       {p.mouvements.length > 0 ? (
