@@ -130,7 +130,7 @@ test("money set aside lowers what is left to spend and shows under the gauge", a
   await appeler(page, "mettreDeCote", undefined, 50_000, jour);
   await expect(accueil.panneau).toContainText("350\u00a0000\u00a0Ar");
   await expect(accueil.panneau).toContainText(
-    "0 % des revenus du mois déjà dépensés · 50\u00a0000\u00a0Ar mis de côté",
+    "0\u00a0% des revenus du mois déjà dépensés · 50\u00a0000\u00a0Ar mis de côté",
   );
   // Set aside, not spent: the accounts still hold the money.
   await expect(accueil.argent).toContainText("900\u00a0000\u00a0Ar");

@@ -34,11 +34,11 @@ export class Dettes {
   /** The detail sheet: "Je dois à {personne}" or "Me doit : {personne}". */
   detail(personne: string) {
     return this.page.getByRole("dialog", {
-      name: new RegExp(`^(Je dois à |Me doit : )${personne}$`),
+      name: new RegExp(`^(Je dois à |Me doit\u00a0: )${personne}$`),
     });
   }
   confirmation(personne: string) {
-    return this.page.getByRole("dialog", { name: `Supprimer « ${personne} » ?` });
+    return this.page.getByRole("dialog", { name: `Supprimer «\u00a0${personne}\u00a0»\u00a0?` });
   }
 
   /** Records a repayment from the open detail sheet. */

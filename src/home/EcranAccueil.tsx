@@ -40,20 +40,23 @@ export function EcranAccueil({ donnees, balayage }: Props) {
             {compositionFoyer(donnees.foyer)}
           </span>
         </div>
-        <button
-          type="button"
-          class="statut-reseau"
-          aria-expanded={aideReseau}
-          aria-controls="accueil-aide-reseau"
-          aria-describedby="accueil-aide-reseau"
-          onClick={() => setAideReseau((x) => !x)}
-        >
-          <Icone nom={enLigne ? "enligne" : "horsligne"} taille={16} />
-          <span role="status">{enLigne ? "En ligne" : "Hors ligne"}</span>
-        </button>
+        {/* The label is a live status, so that going offline is announced; a touch screen
+            shows no tooltip, so a tap on it opens the hint below. */}
+        <span role="status" class="statut-reseau-annonce">
+          <button
+            type="button"
+            class="statut-reseau"
+            aria-expanded={aideReseau}
+            aria-controls="accueil-aide-reseau"
+            aria-describedby="accueil-aide-reseau"
+            onClick={() => setAideReseau((x) => !x)}
+          >
+            <Icone nom={enLigne ? "enligne" : "horsligne"} taille={16} />
+            {enLigne ? "En ligne" : "Hors ligne"}
+          </button>
+        </span>
       </header>
-      {/* A touch screen shows no tooltip: the hint opens under the label with a tap. */}
-      <p id="accueil-aide-reseau" class="aide-reseau" hidden={!aideReseau}>
+      <p id="accueil-aide-reseau" class="aide-reseau" role="tooltip" hidden={!aideReseau}>
         Velorimba marche sans Internet&nbsp;: tout est enregistré sur l'appareil.
       </p>
 
@@ -62,11 +65,17 @@ export function EcranAccueil({ donnees, balayage }: Props) {
       <div class="tuiles">
         <a class="tuile" href="#/historique">
           <span class="discret">Revenus du mois</span>
-          <strong class="vert">+{formatMontant(f.resume.revenus)}</strong>
+          <MontantAjuste
+            texte={`+${formatMontant(f.resume.revenus)}`}
+            classe="montant-tuile-mois vert"
+          />
         </a>
         <a class="tuile" href="#/historique">
           <span class="discret">Dépenses du mois</span>
-          <strong class="rouge">{formatMontant(-f.resume.depenses)}</strong>
+          <MontantAjuste
+            texte={formatMontant(-f.resume.depenses)}
+            classe="montant-tuile-mois rouge"
+          />
         </a>
       </div>
 

@@ -4,6 +4,7 @@ import type { MiseDeCote, Projet } from "../../core/enregistrements";
 import { texteEchec } from "../../core/erreurs";
 import { formatMontant } from "../../core/montants";
 import { BarreProgression } from "../../ui/BarreProgression";
+import { MontantAjuste } from "../../ui/MontantAjuste";
 import { afficherToast } from "../../ui/toasts";
 import {
   alerteDateLimite,
@@ -198,7 +199,10 @@ function Tuile({ libelle, montant, rouge }: { libelle: string; montant: string; 
       <span class="discret" id={id}>
         {libelle}
       </span>
-      <strong class={rouge ? "rouge" : undefined}>{montant}</strong>
+      <MontantAjuste
+        texte={montant}
+        classe={rouge ? "montant-tuile-mois rouge" : "montant-tuile-mois"}
+      />
     </section>
   );
 }
