@@ -168,11 +168,11 @@ describe("navigation", () => {
   });
 });
 
-describe("useRoute", () => {
-  function Route() {
-    return <output>{useRoute()}</output>;
-  }
+function Route() {
+  return <output>{useRoute()}</output>;
+}
 
+describe("useRoute", () => {
   it("follows the fragment, a change made before it listened included", async () => {
     const historique = historiqueMemoire("#/accueil");
     const ecouter = historique.ecouter.bind(historique);
