@@ -34,7 +34,8 @@ export class Dettes {
   /** The detail sheet: "Je dois à {personne}" or "Me doit : {personne}". */
   detail(personne: string) {
     return this.page.getByRole("dialog", {
-      name: new RegExp(`^(Je dois à |Me doit\u00a0: )${personne}$`),
+      // Names are matched with their spaces made ordinary: "\s" stands for the no-break one.
+      name: new RegExp(`^(Je dois à |Me doit\\s: )${personne}$`),
     });
   }
   confirmation(personne: string) {
