@@ -2,6 +2,7 @@ import { defineConfig, devices } from "@playwright/test";
 import { cheminChromium } from "./scripts/chromium.mjs";
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
+const MISE_EN_PAGE = /ecrans\.spec\.ts$/;
 
 export default defineConfig({
   testDir: "e2e",
@@ -27,12 +28,18 @@ export default defineConfig({
     trace: "off",
   },
   // The two phone screens the app is drawn for, one in each theme (the theme "auto" follows the
-  // system's preference).
+  // system's preference). The layout checks run on the two other pairs of screen and theme too.
   projects: [
     { name: "412x839 jour", use: { colorScheme: "light" } },
     {
       name: "360x640 nuit",
       use: { viewport: { width: 360, height: 640 }, colorScheme: "dark" },
+    },
+    { name: "412x839 nuit", testMatch: MISE_EN_PAGE, use: { colorScheme: "dark" } },
+    {
+      name: "360x640 jour",
+      testMatch: MISE_EN_PAGE,
+      use: { viewport: { width: 360, height: 640 }, colorScheme: "light" },
     },
   ],
   webServer: {

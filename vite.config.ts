@@ -9,11 +9,15 @@ export default defineConfig({
       // Registered by the application itself at start-up (platform/cacheHorsLigne.ts).
       injectRegister: false,
       registerType: "autoUpdate",
-      includeAssets: ["logo.svg"],
+      // With the manifest and its icons, which the plugin adds itself: the precache lists each
+      // file once (the globs below take only what the build makes).
+      includeAssets: ["logo.svg", "favicon.ico"],
       manifest: {
+        // The install's identity, the same as the start address it had before it was named.
+        id: "/",
         name: "Velorimba",
         short_name: "Velorimba",
-        description: "Le budget du foyer : ce qu'il reste à dépenser, même sans Internet.",
+        description: "Le budget du foyer\u00a0: ce qu'il reste à dépenser, même sans Internet.",
         lang: "fr",
         dir: "ltr",
         start_url: "./",
@@ -38,7 +42,7 @@ export default defineConfig({
         // first load would not be controlled until a reload.
         clientsClaim: true,
         skipWaiting: true,
-        globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html}", "assets/**/*.{svg,png,webp,woff2}"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/(api|auth|rpc)\//],
       },

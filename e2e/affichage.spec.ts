@@ -17,7 +17,7 @@ test("no serious accessibility violation on the onboarding, home, entry screen a
   // Sheets rise with a fade: contrast is judged on the settled screen.
   await page.emulateMedia({ reducedMotion: "reduce" });
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Qui gère ce budget ?" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Qui gère ce budget\u00a0?" })).toBeVisible();
   await sansViolationGrave(page);
   await installer(page);
   await sansViolationGrave(page);
@@ -100,10 +100,24 @@ test("another member's private expense is masked; the phone's own stays readable
   await expect(new Accueil(page).panneau).toContainText("\u221214\u00a0000\u00a0Ar");
 });
 
-test("the status chip follows the network", async ({ page, context }) => {
+test("the status chip follows the network, and a tap on it shows its hint", async ({
+  page,
+  context,
+}) => {
   await installer(page);
   const reseau = new Accueil(page).reseau;
   await expect(reseau).toHaveText("En ligne");
+  const aide = page.getByRole("tooltip", { name: /^Velorimba marche sans Internet/ });
+  await expect(aide).toBeHidden();
+  await expect(reseau).toHaveAttribute("aria-expanded", "false");
+  await reseau.tap();
+  await expect(aide).toBeVisible();
+  await expect(aide).toHaveText(
+    "Velorimba marche sans Internet\u00a0: tout est enregistré sur l'appareil.",
+  );
+  await expect(reseau).toHaveAccessibleDescription(/^Velorimba marche sans Internet/);
+  await reseau.tap();
+  await expect(aide).toBeHidden();
   await context.setOffline(true);
   await expect(reseau).toHaveText("Hors ligne");
   await context.setOffline(false);

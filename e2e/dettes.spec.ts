@@ -36,7 +36,7 @@ test("a loan is repaid in two steps until nothing remains, then deleted", async 
 
   await d.ligne("On me doit", "Cousin").click();
   const detail = d.detail("Cousin");
-  await expect(detail).toHaveAccessibleName("Me doit : Cousin");
+  await expect(detail).toHaveAccessibleName("Me doit\u00a0: Cousin");
   await expect(detail.getByRole("list", { name: "Mouvements" })).toHaveText(
     "10 mars · prêté · Espèces\u221250\u00a0000\u00a0Ar",
   );
@@ -78,7 +78,7 @@ test("a loan is repaid in two steps until nothing remains, then deleted", async 
   await expect(detail).toHaveCount(0);
   const confirmation = d.confirmation("Cousin");
   await expect(confirmation).toContainText(
-    "La dette et ses mouvements d'argent vont à la corbeille : les soldes des comptes seront recalculés sans eux.",
+    "La dette et ses mouvements d'argent vont à la corbeille\u00a0: les soldes des comptes seront recalculés sans eux.",
   );
   await sansViolationGrave(page);
   await confirmation.getByRole("button", { name: "Supprimer" }).click();

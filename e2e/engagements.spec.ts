@@ -22,7 +22,7 @@ async function jourPage(page: Page): Promise<string> {
   });
 }
 
-test("a budget crossing 80 % then 100 % shows one toast each, and not again after a reload", async ({
+test("a budget crossing 80 % then reaching 100 % shows one toast each, and not again after a reload", async ({
   page,
 }) => {
   await semer(page, foyerSeme());
@@ -34,15 +34,21 @@ test("a budget crossing 80 % then 100 % shows one toast each, and not again afte
   const s = new Saisie(page);
   await s.depense(["8", "0", "000"], "Transport", "Espèces");
   await expect(accueil.toast).toHaveText("Dépense enregistrée");
-  await expect(accueil.toast).toHaveText("Budget « Transport » : 80 % atteints");
+  await expect(accueil.toast).toHaveText(
+    "Budget «\u00a0Transport\u00a0»\u00a0: 80\u00a0% atteints",
+  );
   await expect(
-    page.getByRole("link", { name: /Transport : 80 % du budget, reste 20\s000\sAr/ }),
+    page.getByRole("link", { name: /Transport\s: 80\s% du budget, reste 20\s000\sAr/ }),
   ).toBeVisible();
+  // Exactly at the ceiling: reached, nothing overrun.
   await s.depense(["2", "0", "000"], "Transport", "Espèces");
-  await expect(accueil.toast).toHaveText("Budget « Transport » dépassé", { timeout: 8_000 });
-  await expect(
-    page.getByRole("link", { name: /Transport : budget dépassé de 0\sAr/ }),
-  ).toBeVisible();
+  await expect(accueil.toast).toHaveText(
+    "Budget «\u00a0Transport\u00a0»\u00a0: 100\u00a0% atteints",
+    {
+      timeout: 8_000,
+    },
+  );
+  await expect(page.getByRole("link", { name: /Transport\s: budget atteint/ })).toBeVisible();
   expect((await lire(page, "alertes")).length).toBe(2);
 
   // After the reload, a first threshold of another budget is announced: the checks of the
@@ -54,10 +60,12 @@ test("a budget crossing 80 % then 100 % shows one toast each, and not again afte
   await appeler(page, "fixerBudget", "cat-loyer", `${jour.slice(0, 8)}01`, 10_000);
   await s.depense(["8", "000"], "Loyer", "Espèces");
   // Behind "Dépense enregistrée" in the queue.
-  await expect(accueil.toast).toHaveText("Budget « Loyer » : 80 % atteints", { timeout: 10_000 });
+  await expect(accueil.toast).toHaveText("Budget «\u00a0Loyer\u00a0»\u00a0: 80\u00a0% atteints", {
+    timeout: 10_000,
+  });
   expect(await toastsVus(page)).toEqual([
     "Dépense enregistrée",
-    "Budget « Loyer » : 80 % atteints",
+    "Budget «\u00a0Loyer\u00a0»\u00a0: 80\u00a0% atteints",
   ]);
   expect((await lire(page, "alertes")).length).toBe(3);
 });
@@ -122,7 +130,7 @@ test("money set aside lowers what is left to spend and shows under the gauge", a
   await appeler(page, "mettreDeCote", undefined, 50_000, jour);
   await expect(accueil.panneau).toContainText("350\u00a0000\u00a0Ar");
   await expect(accueil.panneau).toContainText(
-    "0 % des revenus du mois déjà dépensés · 50\u00a0000\u00a0Ar mis de côté",
+    "0\u00a0% des revenus du mois déjà dépensés · 50\u00a0000\u00a0Ar mis de côté",
   );
   // Set aside, not spent: the accounts still hold the money.
   await expect(accueil.argent).toContainText("900\u00a0000\u00a0Ar");

@@ -6,7 +6,7 @@ test.describe("onboarding", () => {
     await page.goto("/");
     await expect(page.getByRole("img", { name: "Étape 1 sur 3" })).toBeVisible();
     await page.getByRole("radio", { name: /Moi seul\(e\)/ }).check();
-    await expect(page.getByRole("button", { name: "Ajouter : Adultes" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Ajouter\u00a0: Adultes" })).toHaveCount(0);
     await page.getByRole("button", { name: "Continuer" }).click();
     await page.getByRole("button", { name: "Continuer" }).click();
     await page.getByRole("button", { name: "Commencer" }).click();
@@ -22,21 +22,21 @@ test.describe("onboarding", () => {
     page,
   }) => {
     await page.goto("/");
-    await page.getByRole("button", { name: "Ajouter : Enfants" }).click();
-    await page.getByRole("button", { name: "Ajouter : Enfants" }).click();
-    await page.getByRole("button", { name: "Ajouter : Enfants" }).click();
+    await page.getByRole("button", { name: "Ajouter\u00a0: Enfants" }).click();
+    await page.getByRole("button", { name: "Ajouter\u00a0: Enfants" }).click();
+    await page.getByRole("button", { name: "Ajouter\u00a0: Enfants" }).click();
     await page.getByRole("radio", { name: /En couple/ }).check();
     await page.getByRole("radio", { name: /En famille/ }).check();
     const compteurs = async (attendus: string[]) => {
-      for (const [i, nom] of ["Adultes", "Enfants", "Bébés (0 à 3 ans)"].entries())
+      for (const [i, nom] of ["Adultes", "Enfants", "Bébés (0 à 3\u00a0ans)"].entries())
         await expect(page.getByRole("status", { name: nom, exact: true })).toHaveText(attendus[i]);
     };
     await compteurs(["2", "0", "0"]);
-    await page.getByRole("button", { name: "Retirer : Enfants" }).click();
+    await page.getByRole("button", { name: "Retirer\u00a0: Enfants" }).click();
     await compteurs(["2", "0", "0"]);
-    await page.getByRole("button", { name: "Ajouter : Enfants" }).click();
+    await page.getByRole("button", { name: "Ajouter\u00a0: Enfants" }).click();
     for (let i = 0; i < 3; i++)
-      await page.getByRole("button", { name: "Ajouter : Bébés (0 à 3 ans)" }).click();
+      await page.getByRole("button", { name: "Ajouter\u00a0: Bébés (0 à 3\u00a0ans)" }).click();
     await page.getByLabel("Nom du foyer (facultatif)").fill("Foyer Rakoto");
     await page.getByRole("button", { name: "Continuer" }).click();
     await page.getByRole("button", { name: "Continuer" }).click();

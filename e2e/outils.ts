@@ -124,9 +124,9 @@ export class Accueil {
   get foyer() {
     return this.page.getByRole("heading", { level: 1 });
   }
-  /** The network label, "En ligne" or "Hors ligne", named by its hint. */
+  /** The network label, "En ligne" or "Hors ligne": a button whose tap shows its hint. */
   get reseau() {
-    return this.page.getByRole("status", { name: /Velorimba marche sans Internet/ });
+    return this.page.getByRole("button", { name: /^(En|Hors) ligne$/ });
   }
   get toast() {
     return toast(this.page);

@@ -23,7 +23,7 @@ test("a row the screens cannot read gives a French message and a way to the back
   });
   await expect(page.getByRole("heading", { name: "Affichage impossible" })).toBeVisible();
   await expect(page.getByRole("alert")).toContainText(
-    "Cet écran n'a pas pu s'afficher : certaines données de ce téléphone semblent abîmées.",
+    "Cet écran n'a pas pu s'afficher\u00a0: certaines données de ce téléphone semblent abîmées.",
   );
 
   await page.getByRole("button", { name: "Ouvrir la sauvegarde" }).click();

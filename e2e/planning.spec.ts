@@ -48,7 +48,12 @@ for (const e of ECRANS) {
 
       const taches = [
         { titre: "Marché", projet: "Mariage", debut: "08:00", fin: "09:00", montant: "20000" },
-        { titre: "Appeler le notaire", debut: "08:30", duree: "45 min", rappel: "15 min avant" },
+        {
+          titre: "Appeler le notaire",
+          debut: "08:30",
+          duree: `45${NB}min`,
+          rappel: `15${NB}min avant`,
+        },
         { titre: "Lessive" },
       ];
       for (const [i, t] of taches.entries()) {
@@ -73,7 +78,7 @@ for (const e of ECRANS) {
       // The detail of a task in conflict.
       await planning.ligne("Appeler le notaire").click();
       const detail = page.getByRole("dialog", { name: "Appeler le notaire" });
-      await expect(detail).toContainText("Planning personnel · 2 mars 2026 · 08:30 (45 min)");
+      await expect(detail).toContainText(`Planning personnel · 2 mars 2026 · 08:30 (45${NB}min)`);
       await expect(detail).toContainText("⚠ Cet horaire chevauche une autre tâche.");
       await expect(detail.getByRole("button", { name: "À faire" })).toHaveAttribute(
         "aria-pressed",
@@ -88,9 +93,9 @@ for (const e of ECRANS) {
         "*Planning du lundi 2 mars*",
         "",
         `☐ 08:00-09:00 · Marché · 20${NB}000${NB}Ar prévus [Mariage] ⚠ conflit`,
-        "☐ 08:30 · Appeler le notaire (45 min) ⚠ conflit",
+        `☐ 08:30 · Appeler le notaire (45${NB}min) ⚠ conflit`,
         "",
-        "Sans horaire :",
+        `Sans horaire${NB}:`,
         "☐ Lessive",
         "",
         "3 tâches · 0 faite · 1 conflit",
@@ -99,7 +104,7 @@ for (const e of ECRANS) {
       await expect(copie.texte).toHaveValue(avecConflit);
       await sansViolationGrave(page);
       await copie.copier.click();
-      await expect(toast(page)).toHaveText("Liste copiée : collez-la dans WhatsApp");
+      await expect(toast(page)).toHaveText("Liste copiée\u00a0: collez-la dans WhatsApp");
       await expect(copie.feuille).toHaveCount(0);
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(avecConflit);
 
@@ -114,16 +119,16 @@ for (const e of ECRANS) {
         "*Planning du lundi 2 mars*",
         "",
         `☑ 08:00-09:00 · Marché · budget 20${NB}000${NB}Ar [Mariage]`,
-        "☐ 08:30 · Appeler le notaire (45 min)",
+        `☐ 08:30 · Appeler le notaire (45${NB}min)`,
         "",
-        "Sans horaire :",
+        `Sans horaire${NB}:`,
         "☐ Lessive",
         "",
         "3 tâches · 1 faite",
       ].join("\n");
       await expect(copie.texte).toHaveValue(exemple);
       await copie.copier.click();
-      await expect(toast(page)).toHaveText("Liste copiée : collez-la dans WhatsApp");
+      await expect(toast(page)).toHaveText("Liste copiée\u00a0: collez-la dans WhatsApp");
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(exemple);
       const reglages = await lire<{ cle: string; valeur: unknown }>(page, "reglages");
       expect(reglages.find((r) => r.cle === "copieSignature")?.valeur).toBe(false);

@@ -59,7 +59,7 @@ for (const e of ECRANS) {
       const liste = new ListeProjets(page);
       await liste.ouvrir();
       await expect(page.getByRole("main")).toContainText(
-        "Un projet, c'est un objectif qui avance pas à pas :",
+        "Un projet, c'est un objectif qui avance pas à pas\u00a0:",
       );
       await expect(liste.epargne).toContainText(ar("0"));
       await expect(liste.epargne.getByRole("button", { name: "Reprendre" })).toBeDisabled();
@@ -103,7 +103,7 @@ for (const e of ECRANS) {
       // Taking back more than is available is refused before sending.
       await projet.bouton("Reprendre").click();
       const reprendre = new FeuilleEpargne(page, "Reprendre · Terrain");
-      await expect(reprendre.feuille).toContainText(`Disponible : ${ar("150 000")}.`);
+      await expect(reprendre.feuille).toContainText(`Disponible\u00a0: ${ar("150 000")}.`);
       await reprendre.montant.fill("200000");
       await expect(reprendre.feuille).toContainText("C'est plus que l'argent disponible.");
       await expect(reprendre.valider).toBeDisabled();
@@ -173,7 +173,7 @@ test("finishing a project asks first, then it moves to the finished list and can
   const projet = new EcranProjet(page);
   await expect(projet.financement).toContainText("Aucun budget total fixé pour ce projet.");
   await projet.bouton("Marquer comme terminé").click();
-  const confirmation = page.getByRole("dialog", { name: "Terminer ce projet ?" });
+  const confirmation = page.getByRole("dialog", { name: "Terminer ce projet\u00a0?" });
   await expect(confirmation).toContainText(
     "Tout son historique est gardé et vous pourrez le rouvrir.",
   );

@@ -20,7 +20,7 @@ test("a rent added late is settled from the due list, and the next due date take
   const r = new Regulier(page);
   await r.ouvrir();
   await expect(r.aVenir).toContainText(
-    "Rien d'ici 31 jours. Ajoutez votre loyer, la JIRAMA ou l’écolage.",
+    "Rien d'ici 31\u00a0jours. Ajoutez votre loyer, la JIRAMA ou l’écolage.",
   );
   await expect(r.tous).toHaveCount(0);
   await sansViolationGrave(page);
@@ -51,7 +51,7 @@ test("a rent added late is settled from the due list, and the next due date take
   await expect(feuille.getByLabel("Payé avec")).toHaveValue("compte-especes");
   await sansViolationGrave(page);
   await feuille.getByRole("button", { name: "Confirmer" }).click();
-  await expect(toast(page)).toHaveText("Loyer : payé");
+  await expect(toast(page)).toHaveText("Loyer\u00a0: payé");
   await expect(feuille).toHaveCount(0);
 
   // The next one now carries the buttons.
@@ -107,7 +107,7 @@ test("a payment is skipped once, paused, resumed and deleted from its form", asy
   await sansViolationGrave(page);
   await r.formulaire.getByRole("button", { name: "Mettre en pause" }).click();
   await expect(toast(page)).toHaveText("Mis en pause");
-  await expect(r.aVenir).toContainText("Rien d'ici 31 jours.");
+  await expect(r.aVenir).toContainText("Rien d'ici 31\u00a0jours.");
   await expect(r.aVenir).not.toContainText("Ajoutez");
   await expect(r.ligne("JIRAMA \\(en pause\\)")).toBeVisible();
   await sansViolationGrave(page);

@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { strFromU8, unzipSync } from "fflate";
-import { Accueil, installer, lire, Saisie } from "./outils";
+import { AUJOURDHUI_CHARGE, foyerCharge } from "./foyerCharge";
+import { Accueil, installer, lire, Saisie, semer } from "./outils";
 
 async function plus(page: Page, ligne: RegExp | string) {
   await page.getByRole("link", { name: "Plus", exact: true }).click();
@@ -37,7 +39,8 @@ test("the trash: an expense deleted, found from the hub, restored; another erase
   await expect(page.getByRole("heading", { name: "Corbeille" })).toBeVisible();
   const bloc = (nom: string) => page.getByRole("listitem").filter({ hasText: nom });
   await expect(page.getByRole("listitem")).toHaveCount(2);
-  for (const nom of ["Transport", "Santé"]) await expect(bloc(nom)).toContainText("Encore 30 j");
+  for (const nom of ["Transport", "Santé"])
+    await expect(bloc(nom)).toContainText("Encore 30\u00a0j");
   await bloc("Transport").getByRole("button", { name: "Restaurer" }).click();
   await expect(accueil.toast).toHaveText("Opération restaurée", { timeout: 10_000 });
   await bloc("Santé").getByRole("button", { name: "Effacer" }).click();
@@ -79,7 +82,7 @@ test("a backup file survives erasing the phone: export, forgotten PIN, restore f
     "foyers",
   ]);
   await expect(page.getByRole("region", { name: "Exporter une sauvegarde" })).toContainText(
-    /Dernier export : \d/,
+    /Dernier export\u00a0: \d/,
   );
 
   // A PIN, then forgotten: the phone's data are erased.
@@ -90,20 +93,20 @@ test("a backup file survives erasing the phone: export, forgotten PIN, restore f
   await page.getByLabel("Encore une fois").fill("1357");
   await page.getByRole("button", { name: "Valider" }).click();
   await expect(verrou(page)).toContainText("Entrez votre code");
-  await page.getByRole("button", { name: "Code oublié ?" }).click();
+  await page.getByRole("button", { name: "Code oublié\u00a0?" }).click();
   const effacer = page.getByRole("button", { name: "Effacer les données de ce téléphone" });
   await expect(effacer).toBeDisabled();
   await page.getByLabel("Pour confirmer, écrivez EFFACER").fill(" effacer ");
   await effacer.click();
-  await expect(page.getByRole("heading", { name: "Qui gère ce budget ?" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Qui gère ce budget\u00a0?" })).toBeVisible();
 
   // Restored from the onboarding: the same figures.
-  await page.getByRole("button", { name: "J'ai une sauvegarde : la restaurer" }).click();
+  await page.getByRole("button", { name: "J'ai une sauvegarde\u00a0: la restaurer" }).click();
   const choix = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Choisir le fichier…" }).click();
   await (await choix).setFiles(chemin);
-  const confirmation = page.getByRole("dialog", { name: "Restaurer cette sauvegarde ?" });
-  await expect(confirmation).toContainText("Foyer « Mon foyer », 1 opération");
+  const confirmation = page.getByRole("dialog", { name: "Restaurer cette sauvegarde\u00a0?" });
+  await expect(confirmation).toContainText("Foyer «\u00a0Mon foyer\u00a0», 1 opération");
   await confirmation.getByRole("button", { name: "Restaurer" }).click();
   await expect(accueil.panneau).toHaveText(avant);
   await expect(accueil.argent).toHaveText(argent);
@@ -192,4 +195,22 @@ test("editing the household in the hub moves the home screen's period", async ({
   await retourAccueil(page);
   await expect(new Accueil(page).panneau).toContainText(/Reste à dépenser jusqu'au 24 /);
   await expect(new Accueil(page).foyer).toHaveText("Foyer Rasoa");
+});
+
+test("a file that is not a backup: the red card comes into view, clear of the bottom bar", async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(AUJOURDHUI_CHARGE);
+  await semer(page, foyerCharge());
+  await expect(new Accueil(page).panneau).toBeVisible();
+  await page.goto("/#/sauvegarde");
+  const choix = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Choisir le fichier…" }).click();
+  await (await choix).setFiles(join(process.cwd(), "public", "icone-192.png"));
+  const carte = page.getByRole("alert");
+  await expect(carte).toHaveText("Ce fichier n'est pas une sauvegarde Velorimba.");
+  await expect(carte).toBeInViewport({ ratio: 1 });
+  const barre = await page.getByRole("navigation", { name: "Navigation principale" }).boundingBox();
+  const boite = await carte.boundingBox();
+  expect(boite && barre && boite.y + boite.height <= barre.y).toBe(true);
 });

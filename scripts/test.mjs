@@ -12,6 +12,7 @@ const ETAPES = [
   ["Biome", "npx", ["biome", "check", "--error-on-warnings", "."]],
   ["Import direction", "node", ["scripts/check-imports.mjs"]],
   ["Unused exports", "node", ["scripts/check-exports.mjs"]],
+  ["French spacing of the interface's texts", "node", ["scripts/typographie.mjs"]],
   // The Android project made by the Capacitor CLI from the production build, and the web
   // build's start-up files free of native code (offline; Node 22 for the CLI alone).
   ["Android project", "node", ["scripts/check-android.mjs"]],

@@ -34,11 +34,12 @@ export class Dettes {
   /** The detail sheet: "Je dois à {personne}" or "Me doit : {personne}". */
   detail(personne: string) {
     return this.page.getByRole("dialog", {
-      name: new RegExp(`^(Je dois à |Me doit : )${personne}$`),
+      // Names are matched with their spaces made ordinary: "\s" stands for the no-break one.
+      name: new RegExp(`^(Je dois à |Me doit\\s: )${personne}$`),
     });
   }
   confirmation(personne: string) {
-    return this.page.getByRole("dialog", { name: `Supprimer « ${personne} » ?` });
+    return this.page.getByRole("dialog", { name: `Supprimer «\u00a0${personne}\u00a0»\u00a0?` });
   }
 
   /** Records a repayment from the open detail sheet. */

@@ -31,7 +31,7 @@ export class Planning {
     return this.page.getByRole("button", { name: new RegExp(`^${titre}`) });
   }
   coche(titre: string, action: "terminée" | "à faire") {
-    return this.page.getByRole("button", { name: `Marquer « ${titre} » ${action}` });
+    return this.page.getByRole("button", { name: `Marquer «\u00a0${titre}\u00a0» ${action}` });
   }
 }
 
@@ -60,7 +60,7 @@ export class FeuilleFormulaireTache {
     if (t.projet)
       await f
         .getByRole("combobox", { name: "Planning" })
-        .selectOption({ label: `Projet : ${t.projet}` });
+        .selectOption({ label: `Projet\u00a0: ${t.projet}` });
     if (t.debut) await f.getByLabel("Heure de début").fill(t.debut);
     if (t.fin) {
       await f.getByRole("button", { name: "Heure de fin" }).click();
@@ -84,7 +84,7 @@ export class FeuilleCopie {
     return this.feuille.getByRole("textbox", { name: "Texte à copier" });
   }
   get signature() {
-    return this.feuille.getByRole("checkbox", { name: "Signer « Velorimba » en bas" });
+    return this.feuille.getByRole("checkbox", { name: "Signer «\u00a0Velorimba\u00a0» en bas" });
   }
   get montants() {
     return this.feuille.getByRole("checkbox", { name: "Inclure les montants" });

@@ -21,7 +21,7 @@ export class Regulier {
     return this.page.getByRole("button", { name: "+ Ajouter" });
   }
   get aVenir() {
-    return this.page.getByRole("region", { name: "À venir (31 jours)" });
+    return this.page.getByRole("region", { name: "À venir (31\u00a0jours)" });
   }
   get tous() {
     return this.page.getByRole("region", { name: "Tous les paiements réguliers" });
@@ -45,7 +45,7 @@ export class Regulier {
     return this.page.getByRole("dialog", { name: new RegExp(`^${nom} · échéance du `) });
   }
   confirmation(nom: string) {
-    return this.page.getByRole("dialog", { name: `Supprimer « ${nom} » ?` });
+    return this.page.getByRole("dialog", { name: `Supprimer «\u00a0${nom}\u00a0»\u00a0?` });
   }
 
   /** Fills the open form: name, usual amount and, when given, the first due date. */

@@ -93,7 +93,7 @@ export function EcranInstallation({ onRestaurer }: Props) {
               même sans Internet.
             </p>
           </div>
-          <h2 class="titre-section">Qui gère ce budget ?</h2>
+          <h2 class="titre-section">Qui gère ce budget&nbsp;?</h2>
           <div class="choix-foyer" role="radiogroup" aria-label="Qui gère ce budget">
             {TYPES_FOYER.map((t) => (
               <label key={t.type} class="carte carte-choix">
@@ -114,7 +114,7 @@ export function EcranInstallation({ onRestaurer }: Props) {
               <Compteur libelle="Adultes" valeur={adultes} min={1} max={12} onChange={setAdultes} />
               <Compteur libelle="Enfants" valeur={enfants} min={0} max={12} onChange={setEnfants} />
               <Compteur
-                libelle="Bébés (0 à 3 ans)"
+                libelle="Bébés (0 à 3&nbsp;ans)"
                 valeur={bebes}
                 min={0}
                 max={12}
@@ -127,20 +127,20 @@ export function EcranInstallation({ onRestaurer }: Props) {
             <input
               id="installation-nom"
               value={nom}
-              placeholder="Ex. : Foyer Rakoto"
+              placeholder="Ex.&nbsp;: Foyer Rakoto"
               onInput={(e) => setNom(e.currentTarget.value)}
             />
           </div>
           <p class="ligne-icone discret">
             <Icone nom="bouclier" taille={18} />
-            Aucun compte nécessaire : vos chiffres restent sur cet appareil.
+            Aucun compte nécessaire&nbsp;: vos chiffres restent sur cet appareil.
           </p>
           <button type="button" class="bouton large" onClick={() => setEtape(2)}>
             Continuer
           </button>
           {onRestaurer ? (
             <button type="button" class="lien" onClick={onRestaurer}>
-              J'ai une sauvegarde : la restaurer
+              J'ai une sauvegarde&nbsp;: la restaurer
             </button>
           ) : null}
         </>
@@ -148,7 +148,7 @@ export function EcranInstallation({ onRestaurer }: Props) {
 
       {etape === 2 ? (
         <>
-          <h1>Où est votre argent ?</h1>
+          <h1>Où est votre argent&nbsp;?</h1>
           <p class="discret">
             Cochez vos comptes et indiquez ce qu'il y a dessus aujourd'hui. Vous pourrez en ajouter
             plus tard.
@@ -192,8 +192,8 @@ export function EcranInstallation({ onRestaurer }: Props) {
         <>
           <h1>Votre mois commence le…</h1>
           <p class="discret">
-            Choisissez le 1er, ou le jour où vous êtes payé : le « reste à dépenser » se calcule sur
-            cette période.
+            Choisissez le 1er, ou le jour où vous êtes payé&nbsp;: le «&nbsp;reste à dépenser&nbsp;»
+            se calcule sur cette période.
           </p>
           <div class="champ">
             <label for="installation-jour">Jour de début du mois budgétaire</label>
@@ -210,8 +210,8 @@ export function EcranInstallation({ onRestaurer }: Props) {
             </select>
           </div>
           <p class="discret">
-            Les catégories courantes sont déjà prêtes : courses et riz, JIRAMA, loyer, transport,
-            bébé, écolage, santé, crédit téléphone…
+            Les catégories courantes sont déjà prêtes&nbsp;: courses et riz, JIRAMA, loyer,
+            transport, bébé, écolage, santé, crédit téléphone…
           </p>
           <div class="rangee-boutons">
             <button type="button" class="bouton secondaire" onClick={() => setEtape(2)}>

@@ -118,10 +118,12 @@ describe("EcranPlus: the household form", () => {
 
     await userEvent.clear(nom);
     await userEvent.type(nom, "   ");
-    await userEvent.click(screen.getByRole("button", { name: "Ajouter : Enfants" }));
-    await userEvent.click(screen.getByRole("button", { name: "Ajouter : Bébés (0 à 3 ans)" }));
-    await userEvent.click(screen.getByRole("button", { name: "Retirer : Adultes" }));
-    await userEvent.click(screen.getByRole("button", { name: "Retirer : Adultes" }));
+    await userEvent.click(screen.getByRole("button", { name: "Ajouter\u00a0: Enfants" }));
+    await userEvent.click(
+      screen.getByRole("button", { name: "Ajouter\u00a0: Bébés (0 à 3\u00a0ans)" }),
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Retirer\u00a0: Adultes" }));
+    await userEvent.click(screen.getByRole("button", { name: "Retirer\u00a0: Adultes" }));
     await userEvent.selectOptions(jour, "25");
     await userEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
 

@@ -81,7 +81,7 @@ const DONNEES: readonly Rangee[] = [
     route: "synchro",
     icone: "enligne",
     titre: "Synchro entre téléphones",
-    sous: "Facultative : le foyer sur plusieurs téléphones",
+    sous: "Facultative\u00a0: le foyer sur plusieurs téléphones",
   },
   { route: "reglages", icone: "bouclier", titre: "Réglages", sous: "Mode nuit, code PIN, rappels" },
   {
@@ -243,7 +243,7 @@ function SectionFoyer({ foyer }: { foyer: Foyer }) {
               onChange={(enfants) => changer({ enfants })}
             />
             <Compteur
-              libelle="Bébés (0 à 3 ans)"
+              libelle="Bébés (0 à 3&nbsp;ans)"
               valeur={form.bebes}
               min={0}
               max={12}

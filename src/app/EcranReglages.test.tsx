@@ -16,6 +16,7 @@ import {
 } from "../platform/notifications";
 import { stockageMemoire } from "../platform/stockage";
 import { definirPin } from "../safety/pin";
+import { EXACT } from "../testing/textes";
 import { attendreToast } from "../testing/toasts";
 import { HoteToasts } from "../ui/HoteToasts";
 import { useDonnees } from "../ui/hooks";
@@ -83,7 +84,7 @@ describe("EcranReglages: appearance", () => {
   });
 
   it.each([
-    ["Nuit", "nuit", "Mode nuit : fond sombre, plus doux le soir.", "nuit", true],
+    ["Nuit", "nuit", "Mode nuit\u00a0: fond sombre, plus doux le soir.", "nuit", true],
     ["Jour", "jour", "Toujours en clair.", "jour", false],
   ] as const)(
     "%s writes the setting and the key-value copy",
@@ -95,7 +96,7 @@ describe("EcranReglages: appearance", () => {
           "true",
         ),
       );
-      expect(within(carte("Apparence")).getByText(texte)).toBeTruthy();
+      expect(within(carte("Apparence")).getByText(texte, EXACT)).toBeTruthy();
       expect(await lireReglage("theme")).toBe(valeur);
       expect(stockage.lire(CLE_THEME)).toBe(valeur);
       expect(apparence.etat).toEqual({ explicite, sombre });
@@ -119,7 +120,8 @@ describe("EcranReglages: PIN card", () => {
     const pin = carte("Code PIN");
     expect(
       within(pin).getByText(
-        "Facultatif : protège vos chiffres si quelqu’un prend votre téléphone.",
+        "Facultatif\u00a0: protège vos chiffres si quelqu’un prend votre téléphone.",
+        EXACT,
       ),
     ).toBeTruthy();
     await userEvent.click(within(pin).getByRole("button", { name: "Activer un code PIN" }));
@@ -162,22 +164,23 @@ describe("EcranReglages: prices and planning", () => {
     if (stocke !== undefined) await base.reglages.put({ cle: "dureePrix", valeur: stocke });
     await afficher();
     const choix = screen.getByLabelText(
-      "Un prix devient « à revérifier » après",
+      "Un prix devient «\u00a0à revérifier\u00a0» après",
+      EXACT,
     ) as HTMLSelectElement;
     expect(choix.value).toBe(attendu);
     expect([...choix.options].map((o) => o.text)).toEqual([
-      "7 jours",
-      "15 jours",
-      "30 jours (conseillé)",
-      "60 jours",
-      "90 jours",
+      "7\u00a0jours",
+      "15\u00a0jours",
+      "30\u00a0jours (conseillé)",
+      "60\u00a0jours",
+      "90\u00a0jours",
     ]);
   });
 
   it("choosing a staleness writes it as a number", async () => {
     await afficher();
     await userEvent.selectOptions(
-      screen.getByLabelText("Un prix devient « à revérifier » après"),
+      screen.getByLabelText("Un prix devient «\u00a0à revérifier\u00a0» après", EXACT),
       "60",
     );
     await waitFor(async () => expect(await lireReglage("dureePrix")).toBe(60));
@@ -186,9 +189,11 @@ describe("EcranReglages: prices and planning", () => {
   it("the signature box is on by default, unchecking writes false and checking writes true", async () => {
     await afficher();
     const planning = carte("Planning");
-    expect(within(planning).getByText("Ajoute une ligne « Velorimba » en bas")).toBeTruthy();
+    expect(
+      within(planning).getByText("Ajoute une ligne «\u00a0Velorimba\u00a0» en bas", EXACT),
+    ).toBeTruthy();
     const caseSignature = within(planning).getByRole("checkbox", {
-      name: /^Signer « Velorimba » la liste copiée/,
+      name: /^Signer «\u00a0Velorimba\u00a0» la liste copiée/,
     }) as HTMLInputElement;
     expect(caseSignature.checked).toBe(true);
     await userEvent.click(caseSignature);

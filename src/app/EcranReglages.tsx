@@ -15,7 +15,7 @@ import "./ecrans.css";
 const THEMES: ReadonlyArray<{ valeur: Theme; libelle: string; texte: string }> = [
   { valeur: "auto", libelle: "Automatique", texte: "Suit le réglage du téléphone." },
   { valeur: "jour", libelle: "Jour", texte: "Toujours en clair." },
-  { valeur: "nuit", libelle: "Nuit", texte: "Mode nuit : fond sombre, plus doux le soir." },
+  { valeur: "nuit", libelle: "Nuit", texte: "Mode nuit\u00a0: fond sombre, plus doux le soir." },
 ];
 
 type Props = { donnees: Donnees };
@@ -77,7 +77,7 @@ export function EcranReglages({ donnees }: Props) {
           </>
         ) : (
           <>
-            <p>Facultatif : protège vos chiffres si quelqu’un prend votre téléphone.</p>
+            <p>Facultatif&nbsp;: protège vos chiffres si quelqu’un prend votre téléphone.</p>
             <button type="button" class="bouton large" onClick={() => setFeuille("activer")}>
               Activer un code PIN
             </button>
@@ -87,7 +87,7 @@ export function EcranReglages({ donnees }: Props) {
 
       <h2 class="titre-section">Prix du quotidien</h2>
       <div class="carte champ">
-        <label for={idDuree}>Un prix devient « à revérifier » après</label>
+        <label for={idDuree}>Un prix devient «&nbsp;à revérifier&nbsp;» après</label>
         <select
           id={idDuree}
           value={String(dureePrix(reglages))}
@@ -95,7 +95,7 @@ export function EcranReglages({ donnees }: Props) {
         >
           {choixDureePrix.map((n) => (
             <option key={n} value={String(n)}>
-              {`${n} jours`}
+              {`${n}\u00a0jours`}
               {n === dureePrixParDefaut ? " (conseillé)" : ""}
             </option>
           ))}
@@ -106,8 +106,8 @@ export function EcranReglages({ donnees }: Props) {
       <div class="carte">
         <label class="ligne-reglage">
           <span class="ligne-textes">
-            <span class="ligne-titre">Signer « Velorimba » la liste copiée</span>
-            <span class="ligne-sous">Ajoute une ligne « Velorimba » en bas</span>
+            <span class="ligne-titre">Signer «&nbsp;Velorimba&nbsp;» la liste copiée</span>
+            <span class="ligne-sous">Ajoute une ligne «&nbsp;Velorimba&nbsp;» en bas</span>
           </span>
           <input
             type="checkbox"

@@ -38,8 +38,8 @@ function EcranAffichageImpossible({
       <h1>Affichage impossible</h1>
       <div class="carte" role="alert">
         <p>
-          Cet écran n'a pas pu s'afficher : certaines données de ce téléphone semblent abîmées. Rien
-          n'a été effacé.
+          Cet écran n'a pas pu s'afficher&nbsp;: certaines données de ce téléphone semblent abîmées.
+          Rien n'a été effacé.
         </p>
         <p class="discret">
           {exportPermis

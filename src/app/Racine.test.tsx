@@ -69,7 +69,7 @@ function partirPuisRevenir(absenceMs: number) {
 describe("the shell", () => {
   it("shows the onboarding in an empty store, then the home screen once the household exists", async () => {
     render(<Racine />);
-    await screen.findByRole("heading", { name: "Qui gère ce budget ?" }, ATTENTE);
+    await screen.findByRole("heading", { name: "Qui gère ce budget\u00a0?" }, ATTENTE);
     await installerFoyer(foyer);
     await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
     expect(screen.getByRole("navigation", { name: "Navigation principale" })).toBeTruthy();
@@ -175,7 +175,7 @@ describe("when a screen cannot be drawn", () => {
     await foyerAbime();
     await afficherPanne();
     expect(screen.getByRole("alert").textContent).toContain(
-      "Cet écran n'a pas pu s'afficher : certaines données de ce téléphone semblent abîmées.",
+      "Cet écran n'a pas pu s'afficher\u00a0: certaines données de ce téléphone semblent abîmées.",
     );
     await userEvent.click(screen.getByRole("button", { name: "Ouvrir la sauvegarde" }));
     await screen.findByRole("heading", { name: "Sauvegarde" }, ATTENTE);
@@ -208,7 +208,7 @@ describe("when a screen cannot be drawn", () => {
     const liste = automatiques.parentElement as HTMLElement;
     await userEvent.click(within(liste).getByRole("button", { name: "Restaurer" }));
     const confirmation = await screen.findByRole("dialog", {
-      name: "Restaurer cette sauvegarde ?",
+      name: "Restaurer cette sauvegarde\u00a0?",
     });
     expect(confirmation.textContent).toContain(
       "Les données actuelles de cet appareil seront remplacées.",

@@ -12,7 +12,7 @@ import { sauvegardeAuto } from "../safety/sauvegarde";
 import { EcranVerrou } from "../safety/screens/EcranVerrou";
 import { BarreNavigation } from "../ui/BarreNavigation";
 import { useDonnees } from "../ui/hooks";
-import { useRoute } from "../ui/navigation";
+import { tapAbsorbe, useRoute } from "../ui/navigation";
 import { afficherToast } from "../ui/toasts";
 import { EcranInstallation } from "./EcranInstallation";
 import { EcranLectureImpossible, GardeAffichage } from "./Pannes";
@@ -80,7 +80,7 @@ function Ecrans({
       {saisie ? <EcranSaisie key={route} donnees={donnees} route={route} /> : null}
       {/* The screen the entry was opened from stays mounted, hidden, under it: after a save
           it only redraws its figures instead of being built again. */}
-      <div hidden={saisie}>
+      <div hidden={saisie} onClickCapture={absorberSiDoubleTap}>
         <EcranDeRoute route={dessous} donnees={donnees} balayage={balayage} />
         <BarreNavigation route={dessous} />
       </div>
@@ -157,6 +157,13 @@ export function Racine() {
       />
     </GardeAffichage>
   );
+}
+
+/** The second tap of a double tap that left the entry screen does nothing on the screen below. */
+function absorberSiDoubleTap(e: MouseEvent) {
+  if (!tapAbsorbe(e)) return;
+  e.preventDefault();
+  e.stopPropagation();
 }
 
 function estSaisie(route: string): boolean {

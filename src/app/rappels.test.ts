@@ -96,7 +96,7 @@ describe("rappelsAPlanifier", () => {
       [tache()],
       [],
       "14:00",
-      [{ titre: "Réunion école", texte: "Dans 15 min, à 14:30", quand: "2026-03-15 14:15" }],
+      [{ titre: "Réunion école", texte: "Dans 15\u00a0min, à 14:30", quand: "2026-03-15 14:15" }],
     ],
     ["the same computed at 14:20", [tache()], [], "14:20", []],
     ["the same computed at 14:15 exactly: not after now", [tache()], [], "14:15", []],
@@ -114,7 +114,7 @@ describe("rappelsAPlanifier", () => {
       [tache({ date: "2026-04-14", debut: "14:15" })],
       [],
       "14:00",
-      [{ titre: "Réunion école", texte: "Dans 15 min, à 14:15", quand: "2026-04-14 14:00" }],
+      [{ titre: "Réunion école", texte: "Dans 15\u00a0min, à 14:15", quand: "2026-04-14 14:00" }],
     ],
     [
       "one minute past the window",
@@ -131,7 +131,7 @@ describe("rappelsAPlanifier", () => {
       [tache({ statut: "reporte" })],
       [],
       "14:00",
-      [{ titre: "Réunion école", texte: "Dans 15 min, à 14:30", quand: "2026-03-15 14:15" }],
+      [{ titre: "Réunion école", texte: "Dans 15\u00a0min, à 14:30", quand: "2026-03-15 14:15" }],
     ],
     ["a start time that is no time", [tache({ debut: "xx:yy" })], [], "14:00", []],
     [
@@ -180,9 +180,9 @@ describe("rappelsAPlanifier", () => {
       [loyer()],
       "14:00",
       [
-        { titre: "Réunion école", texte: "Dans 15 min, à 14:30", quand: "2026-03-15 14:15" },
+        { titre: "Réunion école", texte: "Dans 15\u00a0min, à 14:30", quand: "2026-03-15 14:15" },
         { titre: "Loyer à payer", texte: TEXTE_LOYER, quand: "2026-03-18 08:00" },
-        { titre: "Marché", texte: "Dans 30 min, à 09:00", quand: "2026-03-20 08:30" },
+        { titre: "Marché", texte: "Dans 30\u00a0min, à 09:00", quand: "2026-03-20 08:30" },
       ],
     ],
   ])("%s", (_, taches, recurrences, heure, attendus) => {

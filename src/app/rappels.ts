@@ -62,7 +62,8 @@ export function rappelsAPlanifier(
     rappels.push({
       id: idRappel(`t:${t.id}`),
       titre: t.titre,
-      texte: t.rappelMin > 0 ? `Dans ${t.rappelMin} min, à ${t.debut}` : `Maintenant, à ${t.debut}`,
+      texte:
+        t.rappelMin > 0 ? `Dans ${t.rappelMin}\u00a0min, à ${t.debut}` : `Maintenant, à ${t.debut}`,
       quand: new Date(quand),
     });
   }

@@ -145,6 +145,6 @@ describe("the shell's reminder duty", () => {
     });
     await waitFor(() => expect(titres(telephone)).toEqual(["Réunion école"]), { timeout: 5000 });
     const [n] = telephone.planifiees.values();
-    expect([n.texte, n.quand]).toEqual(["Dans 15 min, à 14:30", instantLocal(JOUR, "14:15")]);
+    expect([n.texte, n.quand]).toEqual(["Dans 15\u00a0min, à 14:30", instantLocal(JOUR, "14:15")]);
   });
 });

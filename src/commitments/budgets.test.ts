@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { base } from "../core/base";
+import { periodeBudget } from "../core/dates";
 import type { Donnees } from "../core/donnees";
 import type { Budget, Categorie, Operation } from "../core/enregistrements";
 import { Refus } from "../core/erreurs";
@@ -13,6 +14,8 @@ import {
   budgetsDeLaPeriode,
   budgetsEnAlerte,
   cleAlerte,
+  type EtatBudget,
+  etatBudget,
   fixerBudget,
   jauge,
   lignesBudget,
@@ -20,10 +23,15 @@ import {
   noterAlertes,
   seuilsAtteints,
   surveillerBudgets,
+  texteAlerte,
+  texteAlerteAccueil,
+  texteEcartJauge,
   vueBudgets,
 } from "./budgets";
 
 const MARS = { debut: "2026-03-05", fin: "2026-04-04" };
+/** The period of a household whose month starts on the 5th, from its first day. */
+const du5 = (debut: string) => periodeBudget(debut, 5);
 
 const depense = (categorieId: string, montant: number, o: Partial<Operation> = {}) =>
   uneOperation({ type: "depense", categorieId, montant, date: "2026-03-10", ...o });
@@ -67,7 +75,29 @@ describe("budgetEnVigueur", () => {
       1,
     ],
   ])("%s", (_cas, budgets, debut, attendu) => {
-    expect(budgetEnVigueur(budgets, "c", debut)).toBe(attendu);
+    expect(budgetEnVigueur(budgets, "c", du5(debut))).toBe(attendu);
+  });
+
+  // Set on 10 March while the month started on the 1st: `mois` is 2026-03-01.
+  const leUn = unBudget({ categorieId: "c", mois: "2026-03-01", montant: 300_000 });
+  // Set on 26 March while the month started on the 25th: `mois` is 2026-03-25.
+  const le25 = unBudget({ categorieId: "c", mois: "2026-03-25", montant: 200_000 });
+
+  it.each<[string, Budget[], string, number, number]>([
+    ["start day 1 → 25: the period that now holds 1 March", [leUn], "2026-03-12", 25, 300_000],
+    ["start day 1 → 25: the next period", [leUn], "2026-03-30", 25, 300_000],
+    ["start day 1 → 25: the period before stays without", [leUn], "2026-02-20", 25, 0],
+    ["start day 25 → 1: the month that holds 25 March", [le25], "2026-03-27", 1, 200_000],
+    ["start day 25 → 1: the month before stays without", [le25], "2026-02-27", 1, 0],
+    [
+      "the later of two budgets inside one period wins",
+      [leUn, { ...le25, mois: "2026-03-10" }],
+      "2026-03-12",
+      25,
+      200_000,
+    ],
+  ])("after a change of the month's start day, %s", (_cas, budgets, jour, debutMois, attendu) => {
+    expect(budgetEnVigueur(budgets, "c", periodeBudget(jour, debutMois))).toBe(attendu);
   });
 });
 
@@ -180,8 +210,8 @@ describe("fixerBudget", () => {
     await fixerBudget("c", "2026-04-05", 0);
     const tous = await budgets();
     expect(tous).toHaveLength(2);
-    expect(budgetEnVigueur(tous, "c", "2026-03-05")).toBe(200_000);
-    expect(budgetEnVigueur(tous, "c", "2026-04-05")).toBe(0);
+    expect(budgetEnVigueur(tous, "c", du5("2026-03-05"))).toBe(200_000);
+    expect(budgetEnVigueur(tous, "c", du5("2026-04-05"))).toBe(0);
   });
 
   it("leaves a soft-deleted budget of the same period alone", async () => {
@@ -190,8 +220,36 @@ describe("fixerBudget", () => {
     );
     await fixerBudget("c", "2026-03-05", 50_000);
     expect((await base.budgets.get("vieux"))?.montant).toBe(100_000);
-    expect(budgetEnVigueur(await budgets(), "c", "2026-03-05")).toBe(50_000);
+    expect(budgetEnVigueur(await budgets(), "c", du5("2026-03-05"))).toBe(50_000);
   });
+
+  it.each<[string, string, number, string[]]>([
+    // The month now starts on the 25th; the budget of 1 March lies inside 25 Feb – 24 March.
+    ["updates the budget that began inside the period", "2026-03-01", 1, ["2026-03-01"]],
+    // 1 February lies in the period before: it keeps its amount there.
+    [
+      "adds one when the other began before the period",
+      "2026-02-01",
+      2,
+      ["2026-02-01", "2026-02-25"],
+    ],
+  ])(
+    "after a change of the month's start day, %s",
+    async (_cas, moisExistant, nombre, moisAttendus) => {
+      await base.foyers.add(unFoyer({ debutMois: 25 }));
+      await base.budgets.add(
+        unBudget({ id: "b", categorieId: "c", mois: moisExistant, montant: 300_000 }),
+      );
+      await fixerBudget("c", "2026-02-25", 200_000);
+      const tous = await budgets();
+      expect(tous.map((b) => b.mois).sort()).toEqual(moisAttendus);
+      expect(tous).toHaveLength(nombre);
+      expect(budgetEnVigueur(tous, "c", periodeBudget("2026-03-12", 25))).toBe(200_000);
+      if (nombre === 2) {
+        expect(budgetEnVigueur(tous, "c", periodeBudget("2026-02-20", 25))).toBe(300_000);
+      }
+    },
+  );
 
   it("refuses a ceiling beyond the amount ceiling and writes nothing", async () => {
     await expect(fixerBudget("c", "2026-03-05", 100_000_000_000)).rejects.toThrow(
@@ -268,7 +326,9 @@ describe("surveillerBudgets", () => {
       "2026-03-10",
     );
     expect(await cles()).toEqual(["a|2026-03-05|80"]);
-    expect(annoncer.mock.calls).toEqual([["Budget « Courses et riz » : 80 % atteints"]]);
+    expect(annoncer.mock.calls).toEqual([
+      ["Budget «\u00a0Courses et riz\u00a0»\u00a0: 80\u00a0% atteints"],
+    ]);
   });
 
   it("an overrun records both keys at once and shows a single toast", async () => {
@@ -279,7 +339,7 @@ describe("surveillerBudgets", () => {
       "2026-03-10",
     );
     expect(await cles()).toEqual(["a|2026-03-05|100", "a|2026-03-05|80"]);
-    expect(annoncer.mock.calls).toEqual([["Budget « Courses et riz » dépassé"]]);
+    expect(annoncer.mock.calls).toEqual([["Budget «\u00a0Courses et riz\u00a0» dépassé"]]);
   });
 
   it("names the last new key: A newly at 120 % and B newly at 85 % announce B at 80 %", async () => {
@@ -289,7 +349,9 @@ describe("surveillerBudgets", () => {
       [depense("a", 120_000), depense("b", 85_000)],
     );
     await surveillerBudgets(donnees, annoncer, "2026-03-10");
-    expect(annoncer.mock.calls).toEqual([["Budget « Transport » : 80 % atteints"]]);
+    expect(annoncer.mock.calls).toEqual([
+      ["Budget «\u00a0Transport\u00a0»\u00a0: 80\u00a0% atteints"],
+    ]);
   });
 
   it("announces a key once per period, and again in the next period", async () => {
@@ -317,6 +379,18 @@ describe("surveillerBudgets", () => {
     expect(annoncer).toHaveBeenCalledTimes(1);
   });
 
+  it("a budget set before the month's start day moved from 1 to 25 still raises its alerts", async () => {
+    const annoncer = vi.fn();
+    const donnees = instantane(
+      [unBudget({ categorieId: "a", mois: "2026-03-01" })],
+      [depense("a", 100_001)],
+      25,
+    );
+    await surveillerBudgets(donnees, annoncer, "2026-03-12");
+    expect(await cles()).toEqual(["a|2026-02-25|100", "a|2026-02-25|80"]);
+    expect(annoncer.mock.calls).toEqual([["Budget «\u00a0Courses et riz\u00a0» dépassé"]]);
+  });
+
   it("names a category that no longer exists « Une catégorie »", async () => {
     const annoncer = vi.fn();
     await surveillerBudgets(
@@ -324,7 +398,9 @@ describe("surveillerBudgets", () => {
       annoncer,
       "2026-03-10",
     );
-    expect(annoncer).toHaveBeenCalledWith("Budget « Une catégorie » dépassé");
+    expect(annoncer).toHaveBeenCalledWith(
+      "Budget «\u00a0Une catégorie\u00a0»\u00a0: 100\u00a0% atteints",
+    );
   });
 
   it("never runs two checks at once, and writes only the alerts table", async () => {
@@ -351,7 +427,9 @@ describe("surveillerBudgets", () => {
     expect(annoncer).not.toHaveBeenCalled();
     expect(await base.alertes.count()).toBe(0);
     await surveillerBudgets(donnees, annoncer, "2026-03-10");
-    expect(annoncer).toHaveBeenCalledWith("Budget « Courses et riz » dépassé");
+    expect(annoncer).toHaveBeenCalledWith(
+      "Budget «\u00a0Courses et riz\u00a0»\u00a0: 100\u00a0% atteints",
+    );
   });
 
   it("a failing toast does not make the check fail", async () => {
@@ -462,7 +540,7 @@ describe("budgetsDeLaPeriode, vueBudgets and jauge", () => {
         pourcent: 79,
         remplissage: 79,
         couleur: "vert",
-        depasse: false,
+        etat: "reste",
         ecart: 20_001,
         gras: false,
       },
@@ -473,14 +551,14 @@ describe("budgetsDeLaPeriode, vueBudgets and jauge", () => {
         pourcent: 80,
         remplissage: 80,
         couleur: "soleil",
-        depasse: false,
+        etat: "reste",
         ecart: 20_000,
         gras: true,
       },
     ],
     [
       100_000,
-      { pourcent: 100, remplissage: 100, couleur: "rouge", depasse: true, ecart: 0, gras: true },
+      { pourcent: 100, remplissage: 100, couleur: "rouge", etat: "atteint", ecart: 0, gras: true },
     ],
     [
       150_000,
@@ -488,12 +566,49 @@ describe("budgetsDeLaPeriode, vueBudgets and jauge", () => {
         pourcent: 150,
         remplissage: 100,
         couleur: "rouge",
-        depasse: true,
+        etat: "depasse",
         ecart: 50_000,
+        gras: true,
+      },
+    ],
+    [
+      100_001,
+      {
+        pourcent: 100,
+        remplissage: 100,
+        couleur: "rouge",
+        etat: "depasse",
+        ecart: 1,
         gras: true,
       },
     ],
   ])("a gauge at %d of 100 000", (depenseFaite, attendu) => {
     expect(jauge(depenseFaite, 100_000)).toEqual(attendu);
+  });
+});
+
+describe("reached or overrun: the texts at and around the ceiling", () => {
+  const ligne = (spent: number) => {
+    const ops = spent ? [depense("c", spent)] : [];
+    return lignesBudget([unBudget({ categorieId: "c", mois: "2026-03-05" })], ops, MARS)[0];
+  };
+
+  it.each<[number, string, string, string]>([
+    [99_999, "reste", "99\u00a0% du budget, reste 1\u00a0Ar", "reste 1\u00a0Ar"],
+    [100_000, "atteint", "budget atteint", "budget atteint"],
+    [100_001, "depasse", "budget dépassé de 1\u00a0Ar", "dépassé de 1\u00a0Ar"],
+    [150_000, "depasse", "budget dépassé de 50\u00a0000\u00a0Ar", "dépassé de 50\u00a0000\u00a0Ar"],
+  ])("%d spent of 100 000: %s", (depense, etat, accueil, droite) => {
+    expect(etatBudget(depense, 100_000)).toBe(etat);
+    expect(texteAlerteAccueil(ligne(depense))).toBe(accueil);
+    expect(texteEcartJauge(jauge(depense, 100_000))).toBe(droite);
+  });
+
+  it.each<[number, EtatBudget, string]>([
+    [80, "reste", "Budget «\u00a0Loyer\u00a0»\u00a0: 80\u00a0% atteints"],
+    [100, "atteint", "Budget «\u00a0Loyer\u00a0»\u00a0: 100\u00a0% atteints"],
+    [100, "depasse", "Budget «\u00a0Loyer\u00a0» dépassé"],
+  ])("the toast of the %d threshold when the spending is %s", (seuil, etat, texte) => {
+    expect(texteAlerte("Loyer", seuil, etat)).toBe(texte);
   });
 });

@@ -4,13 +4,14 @@
 // is announced at most once per budget period.
 
 import { base } from "../core/base";
+import { periodeBudget } from "../core/dates";
 import type { Donnees } from "../core/donnees";
 import { estVivant } from "../core/donnees";
 import type { Budget, Categorie, DateIso, Operation, Periode } from "../core/enregistrements";
 import { Refus } from "../core/erreurs";
 import { estampilleCreation, estampilleModification } from "../core/estampilles";
 import { aujourdhui as dateDuJour, maintenant } from "../core/horloge";
-import { arrondir, dansPlafond } from "../core/montants";
+import { arrondir, dansPlafond, formatMontant } from "../core/montants";
 import { type Balayage, balayageDuJour } from "../ledger/balayage";
 import { depensesParCategorie } from "../ledger/soldes";
 
@@ -31,15 +32,21 @@ export type Seuil = (typeof SEUILS)[number];
 export const MONTANT_BUDGET_INVALIDE = "Montant invalide.";
 export const CATEGORIE_INCONNUE = "Une catégorie";
 
-/** The ceiling in force for the category in the period that begins on `debut`; 0 when none. */
-export function budgetEnVigueur(
+/**
+ * The budget in force for the category in the period: among the live budgets whose `mois` lies
+ * on or before the period's last day, the latest `mois`, then the greater `modifieLe`, then the
+ * first met. Comparing with the last day rather than the first keeps a budget in force after the
+ * household moves its month's start day: a budget set on the 1st of a month under the old start
+ * day still lies inside the period that now contains it.
+ */
+function budgetRetenu(
   budgets: readonly Budget[],
   categorieId: string,
-  debut: DateIso,
-): number {
+  periode: Periode,
+): Budget | undefined {
   let retenu: Budget | undefined;
   for (const b of budgets) {
-    if (!estVivant(b) || b.categorieId !== categorieId || b.mois > debut) continue;
+    if (!estVivant(b) || b.categorieId !== categorieId || b.mois > periode.fin) continue;
     // Strict comparisons: on a complete tie the first one met stays.
     if (
       !retenu ||
@@ -49,7 +56,16 @@ export function budgetEnVigueur(
       retenu = b;
     }
   }
-  return retenu?.montant ?? 0;
+  return retenu;
+}
+
+/** The ceiling in force for the category in the period; 0 when none. */
+export function budgetEnVigueur(
+  budgets: readonly Budget[],
+  categorieId: string,
+  periode: Periode,
+): number {
+  return budgetRetenu(budgets, categorieId, periode)?.montant ?? 0;
 }
 
 function pourcentDe(depense: number, budget: number): number {
@@ -74,7 +90,7 @@ export function lignesBudget(
   const depenses = depensesDeLaPeriode ?? depensesParCategorie(operations, periode);
   const lignes: LigneBudget[] = [];
   for (const categorieId of categories) {
-    const budget = budgetEnVigueur(budgets, categorieId, periode.debut);
+    const budget = budgetEnVigueur(budgets, categorieId, periode);
     if (!(budget > 0)) continue;
     const depense = depenses.get(categorieId) ?? 0;
     lignes.push({
@@ -102,7 +118,12 @@ export function cleAlerte(categorieId: string, debut: DateIso, seuil: number): s
   return `${categorieId}|${debut}|${seuil}`;
 }
 
-/** Creates or updates the ceiling of one category from the period that begins on `mois`. */
+/**
+ * Creates or updates the ceiling of one category from the period that begins on `mois`. The
+ * period's budget is the one in force among those whose `mois` lies inside it (under the
+ * household's current start day): after a change of start day an older budget may begin inside
+ * the period, and a second record beside it would either hide the new amount or be hidden by it.
+ */
 export async function fixerBudget(
   categorieId: string,
   mois: DateIso,
@@ -111,12 +132,15 @@ export async function fixerBudget(
   // A non-number would be stored as a ceiling that no comparison can use.
   if (!Number.isFinite(montant)) throw new Refus(MONTANT_BUDGET_INVALIDE);
   const valeur = dansPlafond(Math.max(0, arrondir(montant)));
-  await base.transaction("rw", [base.budgets], async () => {
-    const existant = await base.budgets
+  await base.transaction("rw", [base.budgets, base.foyers], async () => {
+    const foyer = (await base.foyers.toArray()).find(estVivant);
+    const periode = { debut: mois, fin: periodeBudget(mois, foyer?.debutMois ?? 1).fin };
+    const memePeriode = await base.budgets
       .where("categorieId")
       .equals(categorieId)
-      .filter((b) => estVivant(b) && b.mois === mois)
-      .first();
+      .filter((b) => b.mois >= mois)
+      .toArray();
+    const existant = budgetRetenu(memePeriode, categorieId, periode);
     if (existant) {
       await base.budgets.update(existant.id, { montant: valeur, ...estampilleModification() });
     } else {
@@ -139,10 +163,29 @@ export async function noterAlertes(cles: readonly string[]): Promise<string[]> {
   });
 }
 
-export function texteAlerte(categorie: string, seuil: number): string {
-  return seuil >= 100
-    ? `Budget « ${categorie} » dépassé`
-    : `Budget « ${categorie} » : 80 % atteints`;
+/**
+ * Where spending stands against a ceiling above 0: over it, exactly at it (the 100 % threshold is
+ * reached, nothing is overrun), or below it.
+ */
+export type EtatBudget = "depasse" | "atteint" | "reste";
+
+export function etatBudget(depense: number, budget: number): EtatBudget {
+  if (depense > budget) return "depasse";
+  return depense === budget ? "atteint" : "reste";
+}
+
+/** The toast of a newly reached threshold; at 100 % it says "dépassé" only when the ceiling is overrun. */
+export function texteAlerte(categorie: string, seuil: number, etat: EtatBudget): string {
+  if (seuil >= 100 && etat === "depasse") return `Budget «\u00a0${categorie}\u00a0» dépassé`;
+  return `Budget «\u00a0${categorie}\u00a0»\u00a0: ${seuil >= 100 ? 100 : 80}\u00a0% atteints`;
+}
+
+/** The home screen's warning after the category's name. */
+export function texteAlerteAccueil(ligne: LigneBudget): string {
+  const etat = etatBudget(ligne.depense, ligne.budget);
+  if (etat === "depasse") return `budget dépassé de ${formatMontant(-ligne.reste)}`;
+  if (etat === "atteint") return "budget atteint";
+  return `${ligne.pourcent}\u00a0% du budget, reste ${formatMontant(ligne.reste)}`;
 }
 
 // Between snapshots the check keeps only this mark: snapshots may arrive faster
@@ -164,7 +207,7 @@ export async function surveillerBudgets(
 ): Promise<void> {
   if (!donnees || verificationEnCours) return;
   // Each key remembers its line, so a category id holding "|" cannot be misread.
-  const cles = new Map<string, { categorieId: string; seuil: Seuil }>();
+  const cles = new Map<string, { ligne: LigneBudget; seuil: Seuil }>();
   try {
     const b = balayageDuJour(donnees, aujourdhui, balayage);
     const periode = b.source.periode;
@@ -175,10 +218,7 @@ export async function surveillerBudgets(
       b.parCategorie,
     )) {
       for (const seuil of seuilsAtteints(ligne.pourcent)) {
-        cles.set(cleAlerte(ligne.categorieId, periode.debut, seuil), {
-          categorieId: ligne.categorieId,
-          seuil,
-        });
+        cles.set(cleAlerte(ligne.categorieId, periode.debut, seuil), { ligne, seuil });
       }
     }
   } catch {
@@ -198,10 +238,10 @@ export async function surveillerBudgets(
   const derniere = nouvelles.at(-1);
   const alerte = derniere === undefined ? undefined : cles.get(derniere);
   if (!alerte) return;
-  const nom =
-    donnees.categories.find((c) => c.id === alerte.categorieId)?.nom ?? CATEGORIE_INCONNUE;
+  const { ligne, seuil } = alerte;
+  const nom = donnees.categories.find((c) => c.id === ligne.categorieId)?.nom ?? CATEGORIE_INCONNUE;
   try {
-    annoncer(texteAlerte(nom, alerte.seuil));
+    annoncer(texteAlerte(nom, seuil, etatBudget(ligne.depense, ligne.budget)));
   } catch {
     // A background duty: a failing toast must not surface as an error of the check.
   }
@@ -227,7 +267,7 @@ export function budgetsDeLaPeriode(
     .sort((a, b) => a.ordre - b.ordre)
     .map((categorie) => ({
       categorie,
-      budget: Math.max(0, budgetEnVigueur(donnees.budgets, categorie.id, periode.debut)),
+      budget: Math.max(0, budgetEnVigueur(donnees.budgets, categorie.id, periode)),
       depense: depenses.get(categorie.id) ?? 0,
     }));
 }
@@ -263,8 +303,8 @@ export type Jauge = {
   /** Width of the filled bar, 0 to 100. */
   remplissage: number;
   couleur: CouleurJauge;
-  /** At 100 % or more: the right-hand text says "dépassé de {ecart}", else "reste {ecart}". */
-  depasse: boolean;
+  etat: EtatBudget;
+  /** What is over ("depasse") or left ("reste"); 0 at the ceiling. */
   ecart: number;
   /** The right-hand text is bold from 80 %. */
   gras: boolean;
@@ -272,13 +312,20 @@ export type Jauge = {
 
 export function jauge(depense: number, budget: number): Jauge {
   const pourcent = budget > 0 ? pourcentDe(depense, budget) : 0;
-  const depasse = pourcent >= 100;
+  const etat = budget > 0 ? etatBudget(depense, budget) : "reste";
   return {
     pourcent,
     remplissage: Math.max(0, Math.min(100, pourcent)),
-    couleur: depasse ? "rouge" : pourcent >= 80 ? "soleil" : "vert",
-    depasse,
-    ecart: depasse ? depense - budget : budget - depense,
+    couleur: pourcent >= 100 ? "rouge" : pourcent >= 80 ? "soleil" : "vert",
+    etat,
+    ecart: etat === "depasse" ? depense - budget : budget - depense,
     gras: pourcent >= 80,
   };
+}
+
+/** The gauge's right-hand text: "dépassé de {écart}", "budget atteint" or "reste {écart}". */
+export function texteEcartJauge(j: Pick<Jauge, "etat" | "ecart">): string {
+  if (j.etat === "depasse") return `dépassé de ${formatMontant(j.ecart)}`;
+  if (j.etat === "atteint") return "budget atteint";
+  return `reste ${formatMontant(j.ecart)}`;
 }

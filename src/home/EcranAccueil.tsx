@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { texteAlerteAccueil } from "../commitments/budgets";
 import { dateCourte, dateJourMois } from "../core/dates";
 import type { Donnees } from "../core/donnees";
 import { compositionFoyer } from "../core/foyer";
@@ -9,6 +10,7 @@ import { ligneOperation } from "../ledger/lignes";
 import { FeuilleOperation } from "../ledger/screens/FeuilleOperation";
 import { useEnLigne } from "../ui/hooks";
 import { Icone } from "../ui/Icone";
+import { MontantAjuste } from "../ui/MontantAjuste";
 import { type FiguresAccueil, figuresAccueil } from "./accueil";
 
 const LOGO = `${import.meta.env.BASE_URL}logo.svg`;
@@ -22,6 +24,7 @@ type Props = {
 export function EcranAccueil({ donnees, balayage }: Props) {
   const enLigne = useEnLigne();
   const [detail, setDetail] = useState<string | undefined>();
+  const [aideReseau, setAideReseau] = useState(false);
   const f = figuresAccueil(donnees, aujourdhui(), maintenant(), balayage);
   const ouverte = detail
     ? donnees.operations.find((o) => o.id === detail && !o.supprimeLe)
@@ -37,26 +40,42 @@ export function EcranAccueil({ donnees, balayage }: Props) {
             {compositionFoyer(donnees.foyer)}
           </span>
         </div>
-        <span
-          class="statut-reseau"
-          role="status"
-          title="Velorimba marche sans Internet : tout est enregistré sur l'appareil."
-        >
-          <Icone nom={enLigne ? "enligne" : "horsligne"} taille={16} />
-          {enLigne ? "En ligne" : "Hors ligne"}
+        {/* The label is a live status, so that going offline is announced; a touch screen
+            shows no tooltip, so a tap on it opens the hint below. */}
+        <span role="status" class="statut-reseau-annonce">
+          <button
+            type="button"
+            class="statut-reseau"
+            aria-expanded={aideReseau}
+            aria-controls="accueil-aide-reseau"
+            aria-describedby="accueil-aide-reseau"
+            onClick={() => setAideReseau((x) => !x)}
+          >
+            <Icone nom={enLigne ? "enligne" : "horsligne"} taille={16} />
+            {enLigne ? "En ligne" : "Hors ligne"}
+          </button>
         </span>
       </header>
+      <p id="accueil-aide-reseau" class="aide-reseau" role="tooltip" hidden={!aideReseau}>
+        Velorimba marche sans Internet&nbsp;: tout est enregistré sur l'appareil.
+      </p>
 
       <PanneauReste f={f} />
 
       <div class="tuiles">
         <a class="tuile" href="#/historique">
           <span class="discret">Revenus du mois</span>
-          <strong class="vert">+{formatMontant(f.resume.revenus)}</strong>
+          <MontantAjuste
+            texte={`+${formatMontant(f.resume.revenus)}`}
+            classe="montant-tuile-mois vert"
+          />
         </a>
         <a class="tuile" href="#/historique">
           <span class="discret">Dépenses du mois</span>
-          <strong class="rouge">{formatMontant(-f.resume.depenses)}</strong>
+          <MontantAjuste
+            texte={formatMontant(-f.resume.depenses)}
+            classe="montant-tuile-mois rouge"
+          />
         </a>
       </div>
 
@@ -69,7 +88,7 @@ export function EcranAccueil({ donnees, balayage }: Props) {
             <strong>Pensez à sauvegarder</strong>
             <br />
             {donnees.reglages.derniereExport
-              ? "Dernier export il y a plus de 30 jours."
+              ? "Dernier export il y a plus de 30\u00a0jours."
               : "Aucun export depuis le début."}
             {" Un fichier sur WhatsApp ou Drive vous protège si le téléphone est perdu."}
           </span>
@@ -88,14 +107,12 @@ export function EcranAccueil({ donnees, balayage }: Props) {
         </div>
         <div
           class="grille-comptes"
-          style={{
-            gridTemplateColumns: `repeat(${Math.min(4, Math.max(1, f.comptes.length))}, 1fr)`,
-          }}
+          style={`--colonnes:${Math.min(4, Math.max(1, f.comptes.length))}`}
         >
           {f.comptes.map(({ compte, solde }) => (
             <a key={compte.id} class="tuile-compte" href="#/comptes">
               <span class="coupe">{compte.nom}</span>
-              <strong>{formatMontant(solde, false)}</strong>
+              <MontantAjuste texte={formatMontant(solde, false)} classe="montant-tuile" />
             </a>
           ))}
         </div>
@@ -108,7 +125,7 @@ export function EcranAccueil({ donnees, balayage }: Props) {
         </div>
         {f.dernieres.length === 0 ? (
           <p class="discret">
-            Rien pour l'instant. Touchez « + » pour ajouter un revenu ou une dépense.
+            Rien pour l'instant. Touchez «&nbsp;+&nbsp;» pour ajouter un revenu ou une dépense.
           </p>
         ) : (
           <ul class="liste-operations">
@@ -147,11 +164,11 @@ function PanneauReste({ f }: { f: FiguresAccueil }) {
   return (
     <section class="panneau-reste" aria-label="Reste à dépenser">
       <p>Reste à dépenser jusqu'au {dateJourMois(r.periode.fin)}</p>
-      <p class="reste-montant">{formatMontant(r.reste)}</p>
+      <MontantAjuste texte={formatMontant(r.reste)} classe="reste-montant" />
       {r.reste > 0 ? (
         <p>
           soit <strong>{formatMontant(r.parJour)} par jour</strong>
-          {` pendant ${r.joursRestants} jour${r.joursRestants > 1 ? "s" : ""}`}
+          {` pendant ${r.joursRestants}\u00a0jour${r.joursRestants > 1 ? "s" : ""}`}
         </p>
       ) : (
         <p>
@@ -166,7 +183,7 @@ function PanneauReste({ f }: { f: FiguresAccueil }) {
             <div class="jauge-remplie" style={{ width: `${f.partDepensee}%` }} />
           </div>
           <p class="petit">
-            {f.partDepensee} % des revenus du mois déjà dépensés
+            {f.partDepensee}&nbsp;% des revenus du mois déjà dépensés
             {f.misDeCote > 0 ? ` · ${formatMontant(f.misDeCote)} mis de côté` : ""}
           </p>
         </>
@@ -185,10 +202,8 @@ function CarteBudgets({ f, donnees }: { f: FiguresAccueil; donnees: Donnees }) {
             <strong>
               {donnees.categories.find((c) => c.id === b.categorieId)?.nom ?? "Une catégorie"}
             </strong>
-            {" : "}
-            {b.pourcent >= 100
-              ? `budget dépassé de ${formatMontant(-b.reste)}`
-              : `${b.pourcent} % du budget, reste ${formatMontant(b.reste)}`}
+            {"\u00a0: "}
+            {texteAlerteAccueil(b)}
           </span>
         ))}
       </span>
@@ -241,7 +256,7 @@ function CarteTaches({ f }: { f: FiguresAccueil }) {
       <span class="ligne-textes">
         <span>
           <strong>
-            Aujourd'hui :{" "}
+            Aujourd'hui&nbsp;:{" "}
             {aFaire ? `${aFaire} tâche${aFaire > 1 ? "s" : ""} à faire` : "tout est fait"}
           </strong>
           {conflits ? <span class="rouge"> · ⚠ conflit</span> : null}

@@ -20,13 +20,13 @@ export type ContexteOperation = {
 
 export const PRIVEE_D_AUTRUI = "Cette dépense privée appartient à un autre membre du foyer.";
 export const FRAIS_DU_TRANSFERT =
-  "Ces frais font partie d'un transfert : modifiez ou supprimez le transfert lui-même.";
+  "Ces frais font partie d'un transfert\u00a0: modifiez ou supprimez le transfert lui-même.";
 export const AJUSTEMENT_FIGE =
   "Un ajustement corrige le solde après un comptage. Pour le changer, supprimez-le puis comptez à nouveau.";
 export const MOUVEMENT_DE_DETTE =
   "Ce mouvement appartient à une dette ou un prêt (Plus › Dettes et prêts).";
 export const DANS_LA_CORBEILLE =
-  "Cette opération est dans la corbeille : restaurez-la avant de la modifier.";
+  "Cette opération est dans la corbeille\u00a0: restaurez-la avant de la modifier.";
 export const NON_MODIFIABLE = "Cette opération ne peut pas être modifiée.";
 
 /**

@@ -6,6 +6,7 @@ import { AJUSTEMENT_FIGE, FRAIS_DU_TRANSFERT, PRIVEE_D_AUTRUI } from "./droitsOp
 import {
   type ActionSaisie,
   changerSaisie,
+  dateMinSaisie,
   demandeSaisie,
   effacerChiffre,
   enregistrable,
@@ -13,6 +14,7 @@ import {
   formulaireInitial,
   lireRouteSaisie,
   peutEnregistrer,
+  raisonBlocage,
   toucheClavier,
 } from "./saisie";
 
@@ -458,5 +460,137 @@ describe("demandeSaisie", () => {
     ],
   ])("%s", (_, f, attendu) => {
     expect(demandeSaisie(base(f))).toEqual(attendu);
+  });
+});
+
+describe("the date's lower bound", () => {
+  const cree = (date: string) => ({ creeLe: new Date(`${date}T12:00:00`).getTime() });
+
+  it.each<[string, { creeLe: number }, string, string | undefined, string]>([
+    [
+      "five years before the creation year",
+      cree("2026-02-10"),
+      "2026-03-15",
+      undefined,
+      "2021-01-01",
+    ],
+    ["never before 2000", cree("2003-06-01"), "2026-03-15", undefined, "2000-01-01"],
+    [
+      "2000 when the creation stamp is missing",
+      { creeLe: Number.NaN },
+      "2026-03-15",
+      undefined,
+      "2000-01-01",
+    ],
+    [
+      "never after today (a clock wrong at creation)",
+      cree("2040-01-01"),
+      "2026-03-15",
+      undefined,
+      "2026-03-15",
+    ],
+    [
+      "an edited operation's own older date",
+      cree("2026-02-10"),
+      "2026-03-15",
+      "2019-07-04",
+      "2019-07-04",
+    ],
+    [
+      "an edited operation's later date changes nothing",
+      cree("2026-02-10"),
+      "2026-03-15",
+      "2025-07-04",
+      "2021-01-01",
+    ],
+  ])("%s", (_cas, foyer, jour, dateEditee, attendu) => {
+    const edition = dateEditee ? { date: dateEditee } : undefined;
+    expect(dateMinSaisie(foyer, jour, edition)).toBe(attendu);
+  });
+
+  it("opens with the bound of the household, and brings a date typed before it back to it", () => {
+    const d = { ...donnees(), foyer: unFoyer({ creeLe: cree("2026-01-05").creeLe }) };
+    const f = formulaireInitial("saisie", d, JOUR);
+    expect(f.dateMin).toBe("2021-01-01");
+    expect(changerSaisie(f, { type: "date", date: "1900-01-01" }, d).date).toBe("2021-01-01");
+    expect(changerSaisie(f, { type: "date", date: "2024-05-06" }, d).date).toBe("2024-05-06");
+  });
+
+  it("an edit of an operation older than the bound keeps its date offered", () => {
+    const ancienne = uneOperation({
+      id: "vieille",
+      type: "depense",
+      date: "2015-04-01",
+      categorieId: "riz",
+    });
+    const d = { ...donnees([ancienne]), foyer: unFoyer({ creeLe: cree("2026-01-05").creeLe }) };
+    const f = formulaireInitial("saisie/modifier/vieille", d, JOUR);
+    expect([f.date, f.dateMin]).toEqual(["2015-04-01", "2015-04-01"]);
+    expect(enregistrable(f)).toBe(true);
+  });
+});
+
+describe("why saving is not possible yet", () => {
+  const f = (champs: Partial<FormulaireSaisie>): FormulaireSaisie => ({
+    ...formulaireInitial("saisie", donnees(), JOUR),
+    ...champs,
+  });
+
+  // [form, offered accounts, the line under the keypad]
+  it.each<[Partial<FormulaireSaisie>, number, string | undefined]>([
+    [{ texte: "0", compte: "especes" }, 2, "Tapez le montant."],
+    [{ texte: "0", compte: "especes", categorie: "riz" }, 2, "Tapez le montant."],
+    [{ texte: "500", compte: "especes" }, 2, "Choisissez une catégorie."],
+    [{ texte: "500", compte: undefined, categorie: "riz" }, 2, "Choisissez un compte."],
+    [{ texte: "500", compte: undefined, categorie: "riz" }, 0, "Ajoutez d'abord un compte."],
+    [{ texte: "500", compte: "especes", categorie: "riz" }, 2, undefined],
+    [
+      { texte: "500", compte: "especes", categorie: "riz", dateMin: "2026-03-16" },
+      2,
+      `Date au plus tôt\u00a0: 16 mars 2026.`,
+    ],
+    [
+      { mode: "transfert", texte: "500", compte: "especes", vers: undefined },
+      1,
+      "Un transfert demande deux comptes.",
+    ],
+    [
+      { mode: "transfert", texte: "500", compte: undefined, vers: "mvola" },
+      2,
+      "Choisissez le compte de départ.",
+    ],
+    [
+      { mode: "transfert", texte: "500", compte: "especes", vers: undefined },
+      2,
+      "Choisissez le compte d'arrivée.",
+    ],
+    [
+      { mode: "transfert", texte: "500", compte: "especes", vers: "especes" },
+      2,
+      "Choisissez le compte d'arrivée.",
+    ],
+    [{ mode: "transfert", texte: "500", compte: "especes", vers: "mvola" }, 2, undefined],
+  ])("%j with %d accounts: %j", (champs, comptes, attendu) => {
+    expect(raisonBlocage(f(champs), comptes)).toBe(attendu);
+  });
+
+  it("says something exactly when the button is disabled (a running save aside)", () => {
+    const cas: Partial<FormulaireSaisie>[] = [
+      { texte: "0" },
+      { texte: "7", categorie: "riz" },
+      { texte: "7", categorie: undefined },
+      { texte: "7", categorie: "riz", compte: undefined },
+      { texte: "7", categorie: "riz", dateMin: "2030-01-01" },
+      { mode: "revenu", texte: "7", categorie: "salaire" },
+      { mode: "transfert", texte: "7", vers: "mvola" },
+      { mode: "transfert", texte: "7", vers: "especes" },
+      { mode: "transfert", texte: "0", vers: "mvola" },
+    ];
+    for (const champs of cas) {
+      const form = f(champs);
+      expect(raisonBlocage(form, 3) === undefined, JSON.stringify(champs)).toBe(
+        enregistrable(form),
+      );
+    }
   });
 });

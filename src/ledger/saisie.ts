@@ -2,6 +2,8 @@
 // route, what each tap changes, when saving is allowed, and what a save asks of the operations
 // service and where the screen goes after it. Everything here is pure; the screen only draws the
 // form and hands each tap to `changerSaisie`.
+
+import { dateLongue, versDateIso } from "../core/dates";
 import type { Donnees } from "../core/donnees";
 import type { Compte, DateIso, Foyer, Operation } from "../core/enregistrements";
 import { CHIFFRES_MONTANT_MAX, formatMontant, lireMontant } from "../core/montants";
@@ -66,6 +68,39 @@ export function peutEnregistrer(e: EtatSaisie): boolean {
 }
 
 // ---------------------------------------------------------------------------
+// The date's lower bound
+
+/** No entry is dated before this day, whatever the household's age. */
+export const DATE_MIN_ABSOLUE = "2000-01-01";
+
+/** Years before the household's creation that an entry may still be dated in. */
+export const ANNEES_AVANT_CREATION = 5;
+
+/**
+ * The earliest date the form offers. A date before every month the screens show makes the money
+ * vanish from every month while it still moves the balances, and such a date is nearly always a
+ * slip (1900, 0202). Five years before the household's creation still lets a family copy out an
+ * old notebook; 2000 stays the floor when the creation stamp is missing or absurd; today is the
+ * ceiling (a phone whose clock was wrong at creation cannot forbid every date), and an edited
+ * operation's own date is always offered, so that an edit never moves it by itself.
+ */
+export function dateMinSaisie(
+  foyer: Pick<Foyer, "creeLe">,
+  jour: DateIso,
+  edition?: Pick<Operation, "date">,
+): DateIso {
+  const cree = Number.isFinite(foyer.creeLe) ? versDateIso(new Date(foyer.creeLe)) : "";
+  const annee = Number(cree.slice(0, 4));
+  const depuisCreation = Number.isFinite(annee)
+    ? `${String(annee - ANNEES_AVANT_CREATION).padStart(4, "0")}-01-01`
+    : DATE_MIN_ABSOLUE;
+  let min = depuisCreation > DATE_MIN_ABSOLUE ? depuisCreation : DATE_MIN_ABSOLUE;
+  if (min > jour) min = jour;
+  if (edition && edition.date < min) min = edition.date;
+  return min;
+}
+
+// ---------------------------------------------------------------------------
 // The form
 
 export type FormulaireSaisie = {
@@ -90,6 +125,8 @@ export type FormulaireSaisie = {
   erreur: string;
   /** A save is running. */
   occupe: boolean;
+  /** The earliest date offered (`dateMinSaisie`). */
+  dateMin: DateIso;
 };
 
 /** What a route asks of the entry screen ("saisie", "saisie/revenu", "saisie/projet/{id}", …). */
@@ -113,6 +150,7 @@ type SourcesSaisie = Pick<
 
 function vide(jour: DateIso): FormulaireSaisie {
   return {
+    dateMin: DATE_MIN_ABSOLUE,
     depuisProjet: false,
     mode: "depense",
     texte: "0",
@@ -147,7 +185,11 @@ export function formulaireInitial(
       transfert: transfertDe(o, donnees.operations),
       reglages: donnees.reglages,
     });
-    if (decision === "permis") return formulaireEdition(o, donnees, jour);
+    if (decision === "permis")
+      return {
+        ...formulaireEdition(o, donnees, jour),
+        dateMin: dateMinSaisie(donnees.foyer, jour, o),
+      };
     if (decision !== "sans-effet") erreur = decision.refus;
   }
   const comptes = comptesOfferts(donnees);
@@ -158,6 +200,7 @@ export function formulaireInitial(
     r.projet && projetsOfferts(donnees).some((p) => p.id === r.projet) ? r.projet : undefined;
   return {
     ...vide(jour),
+    dateMin: dateMinSaisie(donnees.foyer, jour),
     depuisProjet: r.projet !== undefined,
     mode: r.mode,
     compte,
@@ -236,7 +279,9 @@ export function changerSaisie(
     case "frais":
       return { ...f, frais: a.texte };
     case "date":
-      return { ...f, date: a.date };
+      // The picker keeps to its bounds; a typed date before the first one offered is brought
+      // back to it (the later of the two: dates compare as texts).
+      return { ...f, date: [a.date, f.dateMin].sort()[1] };
     case "note":
       return { ...f, note: a.texte };
     case "projet":
@@ -263,6 +308,7 @@ export function montantSaisi(f: Pick<FormulaireSaisie, "texte">): number {
 export function enregistrable(f: FormulaireSaisie): boolean {
   return (
     !f.occupe &&
+    f.date >= f.dateMin &&
     peutEnregistrer({
       mode: f.mode,
       montant: montantSaisi(f),
@@ -271,6 +317,26 @@ export function enregistrable(f: FormulaireSaisie): boolean {
       categorie: f.categorie,
     })
   );
+}
+
+/**
+ * Why the save button is disabled, in one short line, the first missing piece in the screen's
+ * order; nothing when the form is complete (`enregistrable` but for a running save). `nombreComptes`: how many
+ * accounts the form offers, which tells a transfer that cannot be made from one that waits for a tap.
+ */
+export function raisonBlocage(f: FormulaireSaisie, nombreComptes: number): string | undefined {
+  if (!(montantSaisi(f) > 0)) return "Tapez le montant.";
+  if (f.date < f.dateMin) return `Date au plus tôt\u00a0: ${dateLongue(f.dateMin)}.`;
+  if (f.mode === "transfert") {
+    if (nombreComptes < 2) return "Un transfert demande deux comptes.";
+    if (!f.compte) return "Choisissez le compte de départ.";
+    if (!f.vers || f.vers === f.compte) return "Choisissez le compte d'arrivée.";
+    return undefined;
+  }
+  if (!f.categorie) return "Choisissez une catégorie.";
+  if (!f.compte)
+    return nombreComptes === 0 ? "Ajoutez d'abord un compte." : "Choisissez un compte.";
+  return undefined;
 }
 
 /** The category's `sens` for the "Ajouter" of a new category. */

@@ -140,9 +140,11 @@ describe("texts of the count", () => {
   });
 
   it("names the account in the title and the computed balance in the text", () => {
-    expect(titreComptage({ nom: "Espèces" })).toBe("Combien y a-t-il réellement sur « Espèces » ?");
+    expect(titreComptage({ nom: "Espèces" })).toBe(
+      "Combien y a-t-il réellement sur «\u00a0Espèces\u00a0»\u00a0?",
+    );
     expect(lisible(texteSoldeCalcule(-1500))).toBe(
-      "Solde calculé : −1⍽500⍽Ar. La différence sera enregistrée comme un ajustement visible dans l'historique.",
+      "Solde calculé⍽: −1⍽500⍽Ar. La différence sera enregistrée comme un ajustement visible dans l'historique.",
     );
   });
 });

@@ -86,10 +86,10 @@ export function texteResultatComptage(difference: number): string {
 
 /** The count sheet's title. */
 export function titreComptage(compte: Pick<Compte, "nom">): string {
-  return `Combien y a-t-il réellement sur « ${compte.nom} » ?`;
+  return `Combien y a-t-il réellement sur «\u00a0${compte.nom}\u00a0»\u00a0?`;
 }
 
 /** The count sheet's explanation, with the computed balance. */
 export function texteSoldeCalcule(solde: number): string {
-  return `Solde calculé : ${formatMontant(solde)}. La différence sera enregistrée comme un ajustement visible dans l'historique.`;
+  return `Solde calculé\u00a0: ${formatMontant(solde)}. La différence sera enregistrée comme un ajustement visible dans l'historique.`;
 }

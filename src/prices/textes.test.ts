@@ -37,10 +37,10 @@ const releve = (r: Partial<Releve> = {}) =>
 
 describe("counts", () => {
   it.each([
-    [0, "0 relevé", "0 relevé mis à la corbeille", "Supprimer ce relevé ?"],
-    [1, "1 relevé", "1 relevé mis à la corbeille", "Supprimer ce relevé ?"],
-    [2, "2 relevés", "2 relevés mis à la corbeille", "Supprimer 2 relevés ?"],
-    [12, "12 relevés", "12 relevés mis à la corbeille", "Supprimer 12 relevés ?"],
+    [0, "0 relevé", "0 relevé mis à la corbeille", "Supprimer ce relevé\u00a0?"],
+    [1, "1 relevé", "1 relevé mis à la corbeille", "Supprimer ce relevé\u00a0?"],
+    [2, "2 relevés", "2 relevés mis à la corbeille", "Supprimer 2 relevés\u00a0?"],
+    [12, "12 relevés", "12 relevés mis à la corbeille", "Supprimer 12 relevés\u00a0?"],
   ])("%i reading(s): %s, the toast and the dialog title", (n, nombre, toast, titre) => {
     expect(nombreReleves(n)).toBe(nombre);
     expect(toastSuppression(n)).toBe(toast);
@@ -56,20 +56,22 @@ describe("counts", () => {
   });
 
   it.each([
-    [1, "1 relevé ira à la corbeille pendant 30 jours."],
-    [4, "4 relevés iront à la corbeille pendant 30 jours."],
+    [1, "1 relevé ira à la corbeille pendant 30\u00a0jours."],
+    [4, "4 relevés iront à la corbeille pendant 30\u00a0jours."],
   ])("deleting a selection of %i", (n, texte) => {
     expect(texteSuppressionSelection(n)).toBe(texte);
   });
 
   it("names the staleness and the whole list or product being deleted", () => {
-    expect(sousTitreListe(15)).toBe("Un prix de plus de 15 jours est « à revérifier »");
-    expect(texteLigneAReverifier(30)).toBe("à revérifier (plus de 30 jours)");
+    expect(sousTitreListe(15)).toBe(
+      "Un prix de plus de 15\u00a0jours est «\u00a0à revérifier\u00a0»",
+    );
+    expect(texteLigneAReverifier(30)).toBe("à revérifier (plus de 30\u00a0jours)");
     expect(texteToutSupprimerListe(7)).toBe(
-      "Tous les relevés de la liste (7) iront à la corbeille pendant 30 jours.",
+      "Tous les relevés de la liste (7) iront à la corbeille pendant 30\u00a0jours.",
     );
     expect(texteSuppressionProduit(riz, 3)).toBe(
-      "Tous les relevés de « Riz vary gasy » (3) iront à la corbeille pendant 30 jours.",
+      "Tous les relevés de «\u00a0Riz vary gasy\u00a0» (3) iront à la corbeille pendant 30\u00a0jours.",
     );
   });
 });
@@ -146,10 +148,12 @@ describe("a reading's lines", () => {
     expect(libelleSelectionComparateur(releve())).toBe("Sélectionner 1,5 kg");
     expect(libelleSuppressionComparateur(r)).toBe("Supprimer le relevé 1,5 kg");
     expect(texteSuppressionListe(r, riz)).toBe(
-      nb("Le relevé « Riz vary gasy, 1,5 kg, 6⍽000⍽Ar » ira à la corbeille pendant 30 jours."),
+      nb(
+        "Le relevé «\u00a0Riz vary gasy, 1,5 kg, 6⍽000⍽Ar\u00a0» ira à la corbeille pendant 30\u00a0jours.",
+      ),
     );
     expect(texteSuppressionComparateur(r)).toBe(
-      nb("Le relevé « 1,5 kg, 6⍽000⍽Ar » ira à la corbeille pendant 30 jours."),
+      nb("Le relevé «\u00a01,5 kg, 6⍽000⍽Ar\u00a0» ira à la corbeille pendant 30\u00a0jours."),
     );
   });
 });

@@ -7,7 +7,7 @@ import { type LigneComparaison, libelleQuantite, type ProduitListe } from "./pri
 
 /** How long a reading waits in the trash before it is erased, as the deletion texts say it. */
 const JOURS_EN_CORBEILLE = 30;
-const EN_CORBEILLE = `à la corbeille pendant ${JOURS_EN_CORBEILLE} jours.`;
+const EN_CORBEILLE = `à la corbeille pendant ${JOURS_EN_CORBEILLE}\u00a0jours.`;
 
 const ENTRE = " · ";
 
@@ -17,7 +17,7 @@ export function nombreReleves(n: number): string {
 }
 
 export function sousTitreListe(jours: number): string {
-  return `Un prix de plus de ${jours} jours est « à revérifier »`;
+  return `Un prix de plus de ${jours}\u00a0jours est «\u00a0à revérifier\u00a0»`;
 }
 
 /** The line over the listed products; nothing when none of them has a stale latest price. */
@@ -59,7 +59,7 @@ export function texteEcart(l: LigneComparaison): string | undefined {
 }
 
 export function texteLigneAReverifier(jours: number): string {
-  return `à revérifier (plus de ${jours} jours)`;
+  return `à revérifier (plus de ${jours}\u00a0jours)`;
 }
 
 /** The line under the best price: what was bought, where, which brand and when. */
@@ -108,15 +108,15 @@ export function libelleSuppressionComparateur(r: Releve): string {
 // The deletion dialog: its title, the text each action prepares, and the toast that follows.
 
 export function titreSuppression(n: number): string {
-  return n > 1 ? `Supprimer ${n} relevés ?` : "Supprimer ce relevé ?";
+  return n > 1 ? `Supprimer ${n} relevés\u00a0?` : "Supprimer ce relevé\u00a0?";
 }
 
 export function texteSuppressionListe(r: Releve, produit: Produit): string {
-  return `Le relevé « ${produit.nom}, ${libelleQuantite(r)}, ${formatMontant(r.prix)} » ira ${EN_CORBEILLE}`;
+  return `Le relevé «\u00a0${produit.nom}, ${libelleQuantite(r)}, ${formatMontant(r.prix)}\u00a0» ira ${EN_CORBEILLE}`;
 }
 
 export function texteSuppressionComparateur(r: Releve): string {
-  return `Le relevé « ${libelleQuantite(r)}, ${formatMontant(r.prix)} » ira ${EN_CORBEILLE}`;
+  return `Le relevé «\u00a0${libelleQuantite(r)}, ${formatMontant(r.prix)}\u00a0» ira ${EN_CORBEILLE}`;
 }
 
 export function texteSuppressionSelection(n: number): string {
@@ -128,7 +128,7 @@ export function texteToutSupprimerListe(n: number): string {
 }
 
 export function texteSuppressionProduit(produit: Produit, n: number): string {
-  return `Tous les relevés de « ${produit.nom} » (${n}) iront ${EN_CORBEILLE}`;
+  return `Tous les relevés de «\u00a0${produit.nom}\u00a0» (${n}) iront ${EN_CORBEILLE}`;
 }
 
 /** After a deletion: the number of readings actually moved. */

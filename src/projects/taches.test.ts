@@ -294,13 +294,13 @@ describe("planning order", () => {
 
 describe("labels", () => {
   it.each([
-    [1, "1 min"],
-    [45, "45 min"],
-    [60, "1 h"],
-    [61, "1 h 01"],
-    [90, "1 h 30"],
-    [120, "2 h"],
-    [125, "2 h 05"],
+    [1, "1\u00a0min"],
+    [45, "45\u00a0min"],
+    [60, "1\u00a0h"],
+    [61, "1\u00a0h\u00a001"],
+    [90, "1\u00a0h\u00a030"],
+    [120, "2\u00a0h"],
+    [125, "2\u00a0h\u00a005"],
   ])("libelleDuree(%d) is %s", (n, attendu) => {
     expect(libelleDuree(n)).toBe(attendu);
   });
@@ -310,7 +310,7 @@ describe("labels", () => {
     [{ debut: "08:00", fin: "09:30", dureeMin: 30 }, { heure: "08:00-09:30" }],
     [
       { debut: "08:30", dureeMin: 45 },
-      { heure: "08:30", duree: "45 min" },
+      { heure: "08:30", duree: "45\u00a0min" },
     ],
     [{ debut: "08:30", fin: "08:00" }, { heure: "08:30" }],
     [{ debut: "08:30" }, { heure: "08:30" }],
@@ -319,7 +319,7 @@ describe("labels", () => {
   });
 
   it("adds the task's own duration to the choices when the list lacks it", () => {
-    expect(choixDureesPour(50).map((c) => c.libelle)).toContain("50 min");
+    expect(choixDureesPour(50).map((c) => c.libelle)).toContain("50\u00a0min");
     expect(choixDureesPour(50).map((c) => c.valeur)).toEqual([
       0, 15, 30, 45, 50, 60, 90, 120, 180, 240,
     ]);
@@ -451,9 +451,9 @@ describe("texteDuPlanning", () => {
       "*Planning du lundi 2 mars*",
       "",
       `\u2611 08:00-09:00 \u00b7 Marché \u00b7 budget 20${NBSP}000${NBSP}Ar [Mariage]`,
-      "\u2610 08:30 \u00b7 Appeler le notaire (45 min)",
+      "\u2610 08:30 \u00b7 Appeler le notaire (45\u00a0min)",
       "",
-      "Sans horaire :",
+      "Sans horaire\u00a0:",
       "\u2610 Lessive",
       "",
       "3 tâches \u00b7 1 faite",
@@ -481,10 +481,10 @@ describe("texteDuPlanning", () => {
       [
         "*Planning du lundi 2 mars*",
         "",
-        "\u2610 08:30 \u00b7 Appeler le notaire (45 min) \u26a0 conflit",
+        "\u2610 08:30 \u00b7 Appeler le notaire (45\u00a0min) \u26a0 conflit",
         "\u2610 08:45 \u00b7 RDV \u26a0 conflit",
         "",
-        "Sans horaire :",
+        "Sans horaire\u00a0:",
         "\u2610 Lessive",
         "",
         "*Planning du mercredi 4 mars*",
@@ -514,7 +514,7 @@ describe("texteDuPlanning", () => {
       { montants: true, signature: false },
     );
     expect(texte).toBe(
-      "*Planning du dimanche 1er mars*\n\nSans horaire :\n\u2610 Lessive\n\n1 tâche \u00b7 0 faite",
+      "*Planning du dimanche 1er mars*\n\nSans horaire\u00a0:\n\u2610 Lessive\n\n1 tâche \u00b7 0 faite",
     );
   });
 
@@ -802,7 +802,7 @@ describe("planning screen rules", () => {
     [
       "with a duration, an amount, in progress",
       { debut: "08:30", dureeMin: 45, montant: 20_000, statut: "en-cours" },
-      { horaire: "08:30", duree: "45 min", montant: `20${NBSP}000${NBSP}Ar`, enCours: true },
+      { horaire: "08:30", duree: "45\u00a0min", montant: `20${NBSP}000${NBSP}Ar`, enCours: true },
     ],
     [
       "postponed",

@@ -43,25 +43,25 @@ export type Choix<T> = { valeur: T; libelle: string };
 /** Durations offered by the task form (0: no duration). */
 export const choixDurees: readonly Choix<number>[] = [
   { valeur: 0, libelle: "Sans durée" },
-  { valeur: 15, libelle: "15 min" },
-  { valeur: 30, libelle: "30 min" },
-  { valeur: 45, libelle: "45 min" },
-  { valeur: 60, libelle: "1 h" },
-  { valeur: 90, libelle: "1 h 30" },
-  { valeur: 120, libelle: "2 h" },
-  { valeur: 180, libelle: "3 h" },
-  { valeur: 240, libelle: "4 h" },
+  { valeur: 15, libelle: "15\u00a0min" },
+  { valeur: 30, libelle: "30\u00a0min" },
+  { valeur: 45, libelle: "45\u00a0min" },
+  { valeur: 60, libelle: "1\u00a0h" },
+  { valeur: 90, libelle: "1\u00a0h 30" },
+  { valeur: 120, libelle: "2\u00a0h" },
+  { valeur: 180, libelle: "3\u00a0h" },
+  { valeur: 240, libelle: "4\u00a0h" },
 ];
 
 /** Reminders offered by the task form; −1 is stored as no reminder. */
 export const choixRappels: readonly Choix<number>[] = [
   { valeur: -1, libelle: "Pas de rappel" },
   { valeur: 0, libelle: "À l'heure" },
-  { valeur: 5, libelle: "5 min avant" },
-  { valeur: 15, libelle: "15 min avant" },
-  { valeur: 30, libelle: "30 min avant" },
-  { valeur: 60, libelle: "1 h avant" },
-  { valeur: 120, libelle: "2 h avant" },
+  { valeur: 5, libelle: "5\u00a0min avant" },
+  { valeur: 15, libelle: "15\u00a0min avant" },
+  { valeur: 30, libelle: "30\u00a0min avant" },
+  { valeur: 60, libelle: "1\u00a0h avant" },
+  { valeur: 120, libelle: "2\u00a0h avant" },
 ];
 
 export type StatutChoisi = Exclude<StatutTache, "reporte">;
@@ -90,7 +90,7 @@ export function statutAffiche(statut: StatutTache): StatutChoisi {
 export function choixDureesPour(dureeMin?: number): Choix<number>[] {
   const choix = [...choixDurees];
   if (dureeMin !== undefined && dureeMin > 0 && !choix.some((c) => c.valeur === dureeMin)) {
-    choix.push({ valeur: dureeMin, libelle: `${dureeMin} min` });
+    choix.push({ valeur: dureeMin, libelle: `${dureeMin}\u00a0min` });
     choix.sort((a, b) => a.valeur - b.valeur);
   }
   return choix;
@@ -281,10 +281,10 @@ export function idsEnConflit(taches: readonly Tache[]): Set<string> {
 
 /** 45 → "45 min", 90 → "1 h 30", 125 → "2 h 05", 120 → "2 h". */
 export function libelleDuree(minutes: number): string {
-  if (minutes < 60) return `${minutes} min`;
+  if (minutes < 60) return `${minutes}\u00a0min`;
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  return m === 0 ? `${h} h` : `${h} h ${String(m).padStart(2, "0")}`;
+  return m === 0 ? `${h}\u00a0h` : `${h}\u00a0h\u00a0${String(m).padStart(2, "0")}`;
 }
 
 export function horaireTache(t: Pick<Tache, "debut" | "fin" | "dureeMin">): Horaire {
@@ -660,7 +660,7 @@ export function texteDuPlanning(
     const bloc = [`*Planning du ${dateAvecJour(jour.date)}*`, "", ...avecHeure];
     if (sansHeure.length > 0) {
       if (avecHeure.length > 0) bloc.push("");
-      bloc.push("Sans horaire :", ...sansHeure);
+      bloc.push("Sans horaire\u00a0:", ...sansHeure);
     }
     blocs.push(bloc.join("\n"));
   }

@@ -224,13 +224,13 @@ describe("contenuCorbeille", () => {
   });
 
   it.each([
-    [{ quantite: 1.5, uniteFormat: "L" as const }, "Riz", "1.5 L"],
+    [{ quantite: 1.5, uniteFormat: "L" as const }, "Riz", "1.5\u00a0L"],
     [
       { quantite: 3, uniteFormat: "piece" as const, marque: "Tiko", lieu: "Score" },
       "Riz · Tiko",
-      "3 pièce(s) · Score",
+      "3\u00a0pièce(s) · Score",
     ],
-    [{ produitId: "inconnu", quantite: 500, uniteFormat: "g" as const }, "Produit", "500 g"],
+    [{ produitId: "inconnu", quantite: 500, uniteFormat: "g" as const }, "Produit", "500\u00a0g"],
   ])("reading block %o", (champs, titre, detail) => {
     const r = unReleve({ produitId: "p", ...champs });
     expect(titreReleve(r, [unProduit({ id: "p", nom: "Riz" })])).toBe(titre);

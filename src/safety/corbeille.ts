@@ -140,9 +140,9 @@ export function contenuCorbeille(
 }
 
 export const TITRE_CORBEILLE = "Corbeille";
-export const SOUS_TITRE_CORBEILLE = `Gardé ${JOURS_CORBEILLE} jours, puis effacé`;
+export const SOUS_TITRE_CORBEILLE = `Gardé ${JOURS_CORBEILLE}\u00a0jours, puis effacé`;
 export const CORBEILLE_VIDE = "La corbeille est vide.";
-export const TITRE_VIDER = "Vider la corbeille ?";
+export const TITRE_VIDER = "Vider la corbeille\u00a0?";
 export const TOAST_OPERATION_EFFACEE = "Supprimée pour de bon";
 export const TOAST_OPERATION_RESTAUREE = "Opération restaurée";
 export const TOAST_RELEVE_EFFACE = "Relevé supprimé pour de bon";
@@ -154,7 +154,7 @@ export function suffixeFrais(frais: Operation | undefined): string {
 }
 
 export function texteJoursRestants(jours: number): string {
-  return `Encore ${jours} j`;
+  return `Encore ${jours}\u00a0j`;
 }
 
 export function titreReleve(releve: Releve, produits: readonly Produit[]): string {
@@ -164,7 +164,7 @@ export function titreReleve(releve: Releve, produits: readonly Produit[]): strin
 
 export function detailReleve(releve: Releve): string {
   const unite = releve.uniteFormat === "piece" ? "pièce(s)" : releve.uniteFormat;
-  const format = `${releve.quantite} ${unite}`;
+  const format = `${releve.quantite}\u00a0${unite}`;
   return releve.lieu ? `${format} · ${releve.lieu}` : format;
 }
 

@@ -493,12 +493,12 @@ describe("decrireSauvegarde", () => {
     [
       [uneOperation(), uneOperation({ supprimeLe: 4 })],
       instantLocal("2026-03-01", "09:05"),
-      "Foyer « Rakoto », 1 opération, sauvegardé le 1er mars 2026 à 09 h 05.",
+      "Foyer «\u00a0Rakoto\u00a0», 1 opération, sauvegardé le 1er mars 2026 à 09\u00a0h\u00a005.",
     ],
     [
       [uneOperation(), uneOperation({ supprimeLe: 0 })],
       instantLocal("2026-12-24", "18:30"),
-      "Foyer « Rakoto », 2 opérations, sauvegardé le 24 décembre 2026 à 18 h 30.",
+      "Foyer «\u00a0Rakoto\u00a0», 2 opérations, sauvegardé le 24 décembre 2026 à 18\u00a0h\u00a030.",
     ],
   ])("describes %#", (operations, t, texte) => {
     const s = sauvegardeDe({ foyers: [unFoyer({ nom: "Rakoto" })], operations });
@@ -511,7 +511,7 @@ describe("decrireSauvegarde", () => {
       foyers: [unFoyer({ id: "a", supprimeLe: 3 }), { id: "b", nom: 5 }],
     });
     s.exporteLe = "hier";
-    expect(decrireSauvegarde(s)).toBe("Foyer « ? », 0 opération.");
+    expect(decrireSauvegarde(s)).toBe("Foyer «\u00a0?\u00a0», 0 opération.");
   });
 });
 
@@ -551,8 +551,8 @@ describe("exporterSauvegarde", () => {
 
 describe("lireFichierTexte", () => {
   it("decodes UTF-8 and drops a byte order mark", async () => {
-    const fichier = new Blob([new Uint8Array([0xef, 0xbb, 0xbf]), "Épargne « ok »"]);
-    expect(await lireFichierTexte(fichier)).toBe("Épargne « ok »");
+    const fichier = new Blob([new Uint8Array([0xef, 0xbb, 0xbf]), "Épargne «\u00a0ok\u00a0»"]);
+    expect(await lireFichierTexte(fichier)).toBe("Épargne «\u00a0ok\u00a0»");
   });
 
   it("fails with its message when the file cannot be read", async () => {

@@ -253,9 +253,9 @@ export function decrireSauvegarde(sauvegarde: FichierSauvegarde): string {
   const t = typeof exporteLe === "string" ? Date.parse(exporteLe) : Number.NaN;
   if (Number.isFinite(t)) {
     const d = new Date(t);
-    quand = `, sauvegardé le ${dateLongue(versDateIso(d))} à ${deux(d.getHours())} h ${deux(d.getMinutes())}`;
+    quand = `, sauvegardé le ${dateLongue(versDateIso(d))} à ${deux(d.getHours())}\u00a0h\u00a0${deux(d.getMinutes())}`;
   }
-  return `Foyer « ${nomFoyer} », ${n} opération${n > 1 ? "s" : ""}${quand}.`;
+  return `Foyer «\u00a0${nomFoyer}\u00a0», ${n} opération${n > 1 ? "s" : ""}${quand}.`;
 }
 
 /** Builds the backup file and hands it to the user; records the date unless cancelled. */

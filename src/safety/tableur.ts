@@ -178,7 +178,7 @@ function feuilleBudgets(d: Donnees, jour: DateIso): FeuilleClasseur {
   const lignes = d.categories
     .filter((c) => c.sens === "depense")
     .map((c) => {
-      const budget = budgetEnVigueur(d.budgets, c.id, periode.debut);
+      const budget = budgetEnVigueur(d.budgets, c.id, periode);
       const depense = depenses.get(c.id) ?? 0;
       return [
         celluleTexte(c.nom),

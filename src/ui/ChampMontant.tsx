@@ -25,7 +25,7 @@ function EntreeMontant({ valeur, montrer, onTexte, champ, ...attributs }: PropsE
       ref={champ}
       inputMode="numeric"
       autoComplete="off"
-      placeholder="0 Ar"
+      placeholder="0&nbsp;Ar"
       value={valeur}
       onInput={(e) => {
         const texte = montrer(e.currentTarget.value);

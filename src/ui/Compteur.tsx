@@ -13,7 +13,7 @@ export function Compteur({ libelle, valeur, min, max, onChange }: Props) {
       <button
         type="button"
         class="bouton-rond"
-        aria-label={`Retirer : ${libelle}`}
+        aria-label={`Retirer\u00a0: ${libelle}`}
         onClick={() => onChange(Math.max(min, valeur - 1))}
       >
         −
@@ -24,7 +24,7 @@ export function Compteur({ libelle, valeur, min, max, onChange }: Props) {
       <button
         type="button"
         class="bouton-rond"
-        aria-label={`Ajouter : ${libelle}`}
+        aria-label={`Ajouter\u00a0: ${libelle}`}
         onClick={() => onChange(Math.min(max, valeur + 1))}
       >
         +

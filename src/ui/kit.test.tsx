@@ -11,7 +11,8 @@ import { ChampMontant, ChampTexteMontant } from "./ChampMontant";
 import { Compteur } from "./Compteur";
 import { Confirmation } from "./Confirmation";
 import { Feuille } from "./Feuille";
-import { retourArriere, routeCourante } from "./navigation";
+import { MontantAjuste } from "./MontantAjuste";
+import { retourArriere, routeCourante, useRoute } from "./navigation";
 
 beforeEach(() => {
   definirPlateforme({ clavier: clavierWeb });
@@ -23,10 +24,10 @@ describe("Compteur", () => {
     const { rerender } = render(
       <Compteur libelle="Enfants" valeur={0} min={0} max={12} onChange={onChange} />,
     );
-    await userEvent.click(screen.getByRole("button", { name: "Retirer : Enfants" }));
+    await userEvent.click(screen.getByRole("button", { name: "Retirer\u00a0: Enfants" }));
     expect(onChange).toHaveBeenLastCalledWith(0);
     rerender(<Compteur libelle="Enfants" valeur={12} min={0} max={12} onChange={onChange} />);
-    await userEvent.click(screen.getByRole("button", { name: "Ajouter : Enfants" }));
+    await userEvent.click(screen.getByRole("button", { name: "Ajouter\u00a0: Enfants" }));
     expect(onChange).toHaveBeenLastCalledWith(12);
   });
 });
@@ -52,7 +53,7 @@ describe("ChampMontant", () => {
     fireEvent.input(champ, { target: { value: texte } });
     expect(screen.getByRole("status").textContent).toBe(String(valeur));
     expect(champ.value).toBe(affiche);
-    expect(champ.placeholder).toBe("0 Ar");
+    expect(champ.placeholder).toBe("0\u00a0Ar");
   });
 });
 
@@ -79,7 +80,7 @@ describe("ChampTexteMontant", () => {
     fireEvent.input(champ, { target: { value: texte } });
     expect(champ.value).toBe(affiche);
     expect(screen.getByRole("status").textContent).toBe(affiche);
-    expect([champ.placeholder, champ.inputMode]).toEqual(["0 Ar", "numeric"]);
+    expect([champ.placeholder, champ.inputMode]).toEqual(["0\u00a0Ar", "numeric"]);
   });
 });
 
@@ -164,5 +165,43 @@ describe("navigation", () => {
     h.aller("#/saisie");
     retourArriere();
     expect(h.fragment()).toBe("#/accueil");
+  });
+});
+
+function Route() {
+  return <output>{useRoute()}</output>;
+}
+
+describe("useRoute", () => {
+  it("follows the fragment, a change made before it listened included", async () => {
+    const historique = historiqueMemoire("#/accueil");
+    const ecouter = historique.ecouter.bind(historique);
+    // The fragment moves between the first drawing and the subscription, with no notice.
+    historique.ecouter = (f) => {
+      historique.pile.push("#/budgets");
+      return ecouter(f);
+    };
+    definirPlateforme({ historique });
+    render(<Route />);
+    expect((await screen.findByText("budgets")).tagName).toBe("OUTPUT");
+    historique.aller("#/plus");
+    expect((await screen.findByText("plus")).tagName).toBe("OUTPUT");
+  });
+});
+
+describe("MontantAjuste", () => {
+  it("sizes the text from its width in em, and is a named status only when asked", () => {
+    const { container } = render(
+      <>
+        <MontantAjuste texte={"1\u00a0250\u00a0000"} classe="montant-tuile" />
+        <MontantAjuste texte={"\u22125\u00a0Ar"} statut="Montant" />
+      </>,
+    );
+    const [tuile, statut] = [...container.querySelectorAll(".ajuste")] as HTMLElement[];
+    // Seven digits and two spaces; a sign, a digit, a space and two letters.
+    expect(tuile.style.getPropertyValue("--em")).toBe((7 * 0.7 + 2 * 0.36).toFixed(2));
+    expect(statut.style.getPropertyValue("--em")).toBe((0.84 + 0.7 + 0.36 + 2 * 0.72).toFixed(2));
+    expect(tuile.getAttribute("role")).toBeNull();
+    expect(screen.getByRole("status", { name: "Montant" }).textContent).toBe("\u22125\u00a0Ar");
   });
 });

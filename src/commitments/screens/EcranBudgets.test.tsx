@@ -134,7 +134,7 @@ describe("JaugeBudget", () => {
   it.each([
     [79_999, "vert", 79, `reste ${formatMontant(20_001)}`, false, false],
     [80_000, "soleil", 80, `reste ${formatMontant(20_000)}`, false, true],
-    [100_000, "rouge", 100, `dépassé de ${formatMontant(0)}`, true, true],
+    [100_000, "rouge", 100, "budget atteint", false, true],
     [150_000, "rouge", 100, `dépassé de ${formatMontant(50_000)}`, true, true],
   ])("%d spent of 100 000 gives a %s gauge", (depense, couleur, rempli, droite, rouge, gras) => {
     const { container } = render(
@@ -164,12 +164,12 @@ describe("EcranBudgets: the budget sheet", () => {
     await afficher();
     await userEvent.click(screen.getByRole("button", { name: /^Loyer/ }));
 
-    const feuille = screen.getByRole("dialog", { name: "Budget « Loyer »" });
+    const feuille = screen.getByRole("dialog", { name: "Budget «\u00a0Loyer\u00a0»" });
     const champ = within(feuille).getByLabelText("Plafond par mois") as HTMLInputElement;
     expect(champ.value).toBe("");
     await waitFor(() => expect(document.activeElement).toBe(champ));
     expect(within(feuille).getByText(/^Dépensé ce mois/).textContent).toBe(
-      `Dépensé ce mois : ${formatMontant(40_000)}. Valable à partir du 5 mars.`,
+      `Dépensé ce mois\u00a0: ${formatMontant(40_000)}. Valable à partir du 5 mars.`,
     );
     const enregistrer = within(feuille).getByRole("button", { name: "Enregistrer" });
     expect((enregistrer as HTMLButtonElement).disabled).toBe(true);
@@ -177,7 +177,7 @@ describe("EcranBudgets: the budget sheet", () => {
 
     await userEvent.type(champ, "300000");
     await userEvent.click(enregistrer);
-    await toast("Budget « Loyer » enregistré");
+    await toast("Budget «\u00a0Loyer\u00a0» enregistré");
     expect(screen.queryByRole("dialog")).toBeNull();
     expect((await base.budgets.toArray()).map((b) => [b.categorieId, b.mois, b.montant])).toEqual([
       [loyer, DEBUT, 300_000],
@@ -200,7 +200,7 @@ describe("EcranBudgets: the budget sheet", () => {
     await budget(loyer, 100_000);
     await afficher();
     await userEvent.click(screen.getByRole("button", { name: /^Loyer/ }));
-    const feuille = screen.getByRole("dialog", { name: "Budget « Loyer »" });
+    const feuille = screen.getByRole("dialog", { name: "Budget «\u00a0Loyer\u00a0»" });
     const champ = within(feuille).getByLabelText("Plafond par mois") as HTMLInputElement;
     expect(champ.value).toBe(formatMontant(100_000, false));
     await userEvent.clear(champ);
@@ -209,7 +209,7 @@ describe("EcranBudgets: the budget sheet", () => {
     ).toBe(true);
 
     await userEvent.click(within(feuille).getByRole("button", { name: "Retirer le budget" }));
-    await toast("Budget « Loyer » retiré");
+    await toast("Budget «\u00a0Loyer\u00a0» retiré");
     expect((await base.budgets.toArray()).map((b) => [b.mois, b.montant])).toEqual([[DEBUT, 0]]);
     await waitFor(() =>
       expect(screen.queryByRole("list", { name: "Catégories avec un budget" })).toBeNull(),
@@ -233,7 +233,7 @@ describe("EcranBudgets: the budget sheet", () => {
       await userEvent.type(screen.getByLabelText("Plafond par mois"), "50000");
       await userEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
       expect((await screen.findByRole("alert")).textContent).toBe(texte);
-      expect(screen.getByRole("dialog", { name: "Budget « JIRAMA »" })).toBeTruthy();
+      expect(screen.getByRole("dialog", { name: "Budget «\u00a0JIRAMA\u00a0»" })).toBeTruthy();
       expect(texteToast()).toBe("");
     } finally {
       base.budgets.hook("creating").unsubscribe(refuser);

@@ -29,8 +29,8 @@ export function EcranBudgets({ donnees }: Props) {
       />
       <p class="discret">
         Fixez un plafond pour les catégories que vous voulez surveiller. Velorimba vous prévient à
-        80 % puis à 100 %. Un budget reste valable les mois suivants tant que vous ne le changez
-        pas.
+        80&nbsp;% puis à 100&nbsp;%. Un budget reste valable les mois suivants tant que vous ne le
+        changez pas.
       </p>
 
       {vue.total ? (

@@ -18,6 +18,7 @@ import {
   uneOperation,
   unFoyer,
 } from "../../testing/fabriques";
+import { EXACT } from "../../testing/textes";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { useDonnees } from "../../ui/hooks";
 import { EcranDettes } from "./EcranDettes";
@@ -308,7 +309,7 @@ describe("EcranDettes: the detail sheet", () => {
     );
     await afficher();
     const f = within(await ouvrir(/^Cousin/));
-    expect(screen.getByRole("dialog", { name: "Me doit : Cousin" })).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Me doit\u00a0: Cousin" })).toBeTruthy();
     expect(f.queryByRole("heading", { name: "On me rembourse" })).toBeNull();
     expect(f.queryByRole("button", { name: "Enregistrer" })).toBeNull();
     // The sheet's close button and the one at the bottom.
@@ -365,11 +366,14 @@ describe("EcranDettes: the detail sheet", () => {
     await afficher();
     const f = within(await ouvrir(/^Voisin/));
     await userEvent.click(f.getByRole("button", { name: "Supprimer" }));
-    const confirmation = screen.getByRole("dialog", { name: "Supprimer « Voisin » ?" });
+    const confirmation = screen.getByRole("dialog", {
+      name: "Supprimer «\u00a0Voisin\u00a0»\u00a0?",
+    });
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
     expect(
       within(confirmation).getByText(
-        "La dette et ses mouvements d'argent vont à la corbeille : les soldes des comptes seront recalculés sans eux.",
+        "La dette et ses mouvements d'argent vont à la corbeille\u00a0: les soldes des comptes seront recalculés sans eux.",
+        EXACT,
       ),
     ).toBeTruthy();
     await userEvent.click(within(confirmation).getByRole("button", { name: "Supprimer" }));

@@ -118,8 +118,8 @@ function Dettes({ donnees }: Props) {
       ) : null}
       {ouvert?.feuille === "supprimer" && choisie ? (
         <Confirmation
-          titre={`Supprimer « ${choisie.dette.personne} » ?`}
-          texte="La dette et ses mouvements d'argent vont à la corbeille : les soldes des comptes seront recalculés sans eux."
+          titre={`Supprimer «\u00a0${choisie.dette.personne}\u00a0»\u00a0?`}
+          texte="La dette et ses mouvements d'argent vont à la corbeille&nbsp;: les soldes des comptes seront recalculés sans eux."
           bouton="Supprimer"
           occupe={occupe}
           onOui={() => supprimer(choisie.dette)}

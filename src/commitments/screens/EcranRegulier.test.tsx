@@ -59,7 +59,7 @@ async function afficher() {
 
 const toast = (texte: string) =>
   waitFor(() => expect(screen.getByRole("status", { name: "Messages" }).textContent).toBe(texte));
-const aVenir = () => screen.getByRole("region", { name: "À venir (31 jours)" });
+const aVenir = () => screen.getByRole("region", { name: "À venir (31\u00a0jours)" });
 const tous = () => screen.getByRole("region", { name: "Tous les paiements réguliers" });
 const lignesAVenir = () =>
   within(aVenir())
@@ -105,7 +105,7 @@ describe("EcranRegulier: the lists", () => {
     await foyer();
     await afficher();
     expect(within(aVenir()).getByText(/^Rien d'ici/).textContent).toBe(
-      "Rien d'ici 31 jours. Ajoutez votre loyer, la JIRAMA ou l’écolage.",
+      "Rien d'ici 31\u00a0jours. Ajoutez votre loyer, la JIRAMA ou l’écolage.",
     );
     expect(screen.queryByRole("region", { name: "Tous les paiements réguliers" })).toBeNull();
     expect(screen.getByRole("link", { name: "Retour" }).getAttribute("href")).toBe("#/plus");
@@ -114,7 +114,7 @@ describe("EcranRegulier: the lists", () => {
   it("with only a paused payment says nothing is due, without the invitation, and lists it dimmed", async () => {
     await foyer([{ id: "p", nom: "Écolage", actif: false }]);
     await afficher();
-    expect(within(aVenir()).getByText(/^Rien d'ici/).textContent).toBe("Rien d'ici 31 jours.");
+    expect(within(aVenir()).getByText(/^Rien d'ici/).textContent).toBe("Rien d'ici 31\u00a0jours.");
     const ligne = within(tous()).getByRole("button", { name: /^Écolage \(en pause\)/ });
     expect(ligne.classList.contains("attenuee")).toBe(true);
   });
@@ -214,7 +214,7 @@ describe("EcranRegulier: the settle sheet", () => {
     await userEvent.selectOptions(compte, "mvola");
     await userEvent.click(confirmer);
 
-    await toast("Loyer : payé");
+    await toast("Loyer\u00a0: payé");
     expect(screen.queryByRole("dialog")).toBeNull();
     const [op] = await base.operations.toArray();
     expect([op.type, op.montant, op.date, op.compteId, op.echeance, op.recurrenceId]).toEqual([
@@ -245,7 +245,7 @@ describe("EcranRegulier: the settle sheet", () => {
     expect((within(feuille).getByLabelText("Reçu sur") as HTMLSelectElement).value).toBe("mvola");
     expect(within(feuille).getByLabelText("Montant reçu")).toBeTruthy();
     await userEvent.click(within(feuille).getByRole("button", { name: "Confirmer" }));
-    await toast("Salaire : reçu");
+    await toast("Salaire\u00a0: reçu");
     expect((await base.operations.toArray()).map((o) => o.type)).toEqual(["revenu"]);
   });
 
@@ -290,7 +290,7 @@ describe("EcranRegulier: the form sheet", () => {
     const enregistrer = f.getByRole("button", { name: "Enregistrer" }) as HTMLButtonElement;
     expect(f.getByRole("button", { name: "Dépense" }).getAttribute("aria-pressed")).toBe("true");
     expect((f.getByLabelText("Nom") as HTMLInputElement).placeholder).toBe(
-      "Ex. : Loyer, JIRAMA, écolage",
+      "Ex.\u00a0: Loyer, JIRAMA, écolage",
     );
     expect((f.getByLabelText("Catégorie") as HTMLSelectElement).value).toBe("cat-loyer");
     expect(
@@ -309,7 +309,7 @@ describe("EcranRegulier: the form sheet", () => {
 
     await userEvent.click(f.getByRole("button", { name: "Revenu" }));
     expect((f.getByLabelText("Catégorie") as HTMLSelectElement).value).toBe("cat-salaire");
-    expect((f.getByLabelText("Nom") as HTMLInputElement).placeholder).toBe("Ex. : Salaire");
+    expect((f.getByLabelText("Nom") as HTMLInputElement).placeholder).toBe("Ex.\u00a0: Salaire");
     await userEvent.type(f.getByLabelText("Nom"), "  Salaire  ");
     expect(enregistrer.disabled).toBe(true);
     await userEvent.type(f.getByLabelText("Montant habituel"), "800000");
@@ -405,7 +405,7 @@ describe("EcranRegulier: the form sheet", () => {
       await userEvent.click(within(tous()).getByRole("button", { name: /^Loyer/ }));
       await userEvent.click(screen.getByRole("button", { name: "Supprimer" }));
       expect(screen.queryByRole("dialog", { name: "Modifier le paiement régulier" })).toBeNull();
-      return screen.getByRole("dialog", { name: "Supprimer « Loyer » ?" });
+      return screen.getByRole("dialog", { name: "Supprimer «\u00a0Loyer\u00a0»\u00a0?" });
     };
     await userEvent.click(
       within(await ouvrirSuppression()).getByRole("button", { name: "Annuler" }),

@@ -96,18 +96,18 @@ function Paiements({ donnees }: Props) {
         }
       />
       <p class="discret">
-        Un paiement régulier apparaît dans « À venir ». Il ne compte dans vos soldes qu'une fois que
-        vous touchez « Payé ».
+        Un paiement régulier apparaît dans «&nbsp;À venir&nbsp;». Il ne compte dans vos soldes
+        qu'une fois que vous touchez «&nbsp;Payé&nbsp;».
       </p>
 
       <section aria-labelledby={idAVenir}>
         <h2 id={idAVenir} class="titre-section">
-          À venir (31 jours)
+          À venir (31&nbsp;jours)
         </h2>
         {lignes.length === 0 ? (
           <div class="carte">
             <p>
-              Rien d'ici 31 jours.
+              Rien d'ici 31&nbsp;jours.
               {aucun ? " Ajoutez votre loyer, la JIRAMA ou l’écolage." : ""}
             </p>
           </div>
@@ -163,7 +163,7 @@ function Paiements({ donnees }: Props) {
       ) : null}
       {ouvert?.feuille === "supprimer" && choisie ? (
         <Confirmation
-          titre={`Supprimer « ${choisie.nom} » ?`}
+          titre={`Supprimer «\u00a0${choisie.nom}\u00a0»\u00a0?`}
           texte="Les paiements déjà enregistrés restent dans l'historique. Seules les prochaines échéances disparaissent."
           bouton="Supprimer"
           occupe={occupe}

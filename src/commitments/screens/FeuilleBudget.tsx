@@ -29,19 +29,21 @@ export function FeuilleBudget({ ligne, periode, onFermer }: Props) {
       return;
     }
     afficherToast(
-      valeur > 0 ? `Budget « ${categorie.nom} » enregistré` : `Budget « ${categorie.nom} » retiré`,
+      valeur > 0
+        ? `Budget «\u00a0${categorie.nom}\u00a0» enregistré`
+        : `Budget «\u00a0${categorie.nom}\u00a0» retiré`,
     );
     onFermer();
   };
 
   return (
-    <Feuille titre={`Budget « ${categorie.nom} »`} onFermer={onFermer}>
+    <Feuille titre={`Budget «\u00a0${categorie.nom}\u00a0»`} onFermer={onFermer}>
       <ChampMontant
         libelle="Plafond par mois"
         valeur={montant}
         onChange={setMontant}
         autoFocus
-        aide={`Dépensé ce mois : ${formatMontant(depense)}. Valable à partir du ${dateJourMois(periode.debut)}.`}
+        aide={`Dépensé ce mois\u00a0: ${formatMontant(depense)}. Valable à partir du ${dateJourMois(periode.debut)}.`}
       />
       <MessageErreur texte={erreur} />
       <div class="rangee-boutons">

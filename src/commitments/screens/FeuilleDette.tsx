@@ -7,6 +7,7 @@ import { ChampDate } from "../../ui/ChampDate";
 import { ChampMontant } from "../../ui/ChampMontant";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
+import { MontantAjuste } from "../../ui/MontantAjuste";
 import { afficherToast } from "../../ui/toasts";
 import {
   compteDeRemboursement,
@@ -61,17 +62,17 @@ export function FeuilleDette({ suivie, donnees, onFermer, onSupprimer }: Props) 
 
   return (
     <Feuille
-      titre={emprunt ? `Je dois à ${dette.personne}` : `Me doit : ${dette.personne}`}
+      titre={emprunt ? `Je dois à ${dette.personne}` : `Me doit\u00a0: ${dette.personne}`}
       onFermer={onFermer}
     >
       <div class="tuiles">
         <div class="tuile">
           <span class="discret">Reste</span>
-          <strong>{formatMontant(reste)}</strong>
+          <MontantAjuste texte={formatMontant(reste)} classe="montant-tuile-fort" />
         </div>
         <div class="tuile">
           <span class="discret">Montant de départ</span>
-          <strong>{formatMontant(dette.montant)}</strong>
+          <MontantAjuste texte={formatMontant(dette.montant)} classe="montant-tuile-fort" />
         </div>
       </div>
 

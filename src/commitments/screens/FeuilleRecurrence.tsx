@@ -99,7 +99,7 @@ export function FeuilleRecurrence({ recurrence: r, donnees, onFermer, onSupprime
           id={`${id}-nom`}
           type="text"
           autoComplete="off"
-          placeholder={revenu ? "Ex. : Salaire" : "Ex. : Loyer, JIRAMA, écolage"}
+          placeholder={revenu ? "Ex.\u00a0: Salaire" : "Ex.\u00a0: Loyer, JIRAMA, écolage"}
           value={f.nom}
           onInput={(e) => changer({ nom: e.currentTarget.value })}
         />

@@ -35,7 +35,7 @@ export function FeuilleReglement({ recurrence: r, comptes, onFermer }: Props) {
       setOccupe(false);
       return;
     }
-    afficherToast(`${r.nom} : ${revenu ? "reçu" : "payé"}`);
+    afficherToast(`${r.nom}\u00a0: ${revenu ? "reçu" : "payé"}`);
     onFermer();
   };
 

@@ -41,7 +41,8 @@ export function ChampsTransfert({ f, comptes, changer }: Props) {
         />
       </div>
       <p class="discret">
-        Un transfert n'est ni un revenu ni une dépense : il déplace l'argent d'un compte à l'autre.
+        Un transfert n'est ni un revenu ni une dépense&nbsp;: il déplace l'argent d'un compte à
+        l'autre.
       </p>
     </>
   );
@@ -91,7 +92,7 @@ export function ChampsOperation({
         <ChoixSaisie
           titre={
             <>
-              Pour un projet ? <span class="discret">(facultatif)</span>
+              Pour un projet&nbsp;? <span class="discret">(facultatif)</span>
             </>
           }
           choix={projets}

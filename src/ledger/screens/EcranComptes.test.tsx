@@ -77,15 +77,15 @@ describe("EcranComptes: the count sheet", () => {
     await afficher();
     await userEvent.click(bouton("Compter mes espèces"));
     const feuille = screen.getByRole("dialog", {
-      name: "Combien y a-t-il réellement sur « Espèces » ?",
+      name: "Combien y a-t-il réellement sur «\u00a0Espèces\u00a0»\u00a0?",
     });
     expect(within(feuille).getByText(/^Solde calculé/).textContent).toBe(
-      `Solde calculé : ${formatMontant(50_000)}. La différence sera enregistrée comme un ajustement visible dans l'historique.`,
+      `Solde calculé\u00a0: ${formatMontant(50_000)}. La différence sera enregistrée comme un ajustement visible dans l'historique.`,
     );
     const champ = within(feuille).getByLabelText("Montant compté") as HTMLInputElement;
     await waitFor(() => expect(document.activeElement).toBe(champ));
     const valider = within(feuille).getByRole("button", { name: "Valider" }) as HTMLButtonElement;
-    expect([champ.value, champ.placeholder, valider.disabled]).toEqual(["", "0 Ar", true]);
+    expect([champ.value, champ.placeholder, valider.disabled]).toEqual(["", "0\u00a0Ar", true]);
 
     fireEvent.input(champ, { target: { value: "0" } });
     expect([champ.value, valider.disabled]).toEqual(["0", false]);

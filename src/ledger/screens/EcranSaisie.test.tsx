@@ -18,6 +18,7 @@ import {
   unFoyer,
   unProjet,
 } from "../../testing/fabriques";
+import { EXACT } from "../../testing/textes";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { useDonnees } from "../../ui/hooks";
 import { routeCourante } from "../../ui/navigation";
@@ -77,7 +78,7 @@ describe("EcranSaisie: where a save leads", () => {
   it("an expense opened from a project starts on that project and goes back there", async () => {
     await foyer();
     await ouvrir("saisie/projet/toit", "#/projets/toit");
-    const projets = groupe("Pour un projet ? (facultatif)");
+    const projets = groupe("Pour un projet\u00a0? (facultatif)");
     expect(projets.getByRole("button", { name: "Toit" }).getAttribute("aria-pressed")).toBe("true");
     expect(projets.getByRole("button", { name: "Aucun" }).getAttribute("aria-pressed")).toBe(
       "false",
@@ -166,5 +167,30 @@ describe("EcranSaisie: a failed save", () => {
     } finally {
       base.operations.hook("creating").unsubscribe(refuser);
     }
+  });
+});
+
+describe("EcranSaisie: the line under the keypad", () => {
+  it("says what is missing while the button is disabled, and nothing once it is enabled", async () => {
+    await foyer();
+    await ouvrir("saisie");
+    const enregistrer = bouton("Enregistrer") as HTMLButtonElement;
+    const raison = () => {
+      const id = enregistrer.getAttribute("aria-describedby");
+      return id ? document.getElementById(id)?.textContent : undefined;
+    };
+    expect([enregistrer.disabled, raison()]).toEqual([true, "Tapez le montant."]);
+    await taper("5");
+    expect([enregistrer.disabled, raison()]).toEqual([true, "Choisissez une catégorie."]);
+    await userEvent.click(groupe("Catégorie").getByRole("button", { name: "Transport" }));
+    expect([enregistrer.disabled, raison()]).toEqual([false, undefined]);
+  });
+
+  it("offers no date before the household's bound nor after today", async () => {
+    await foyer();
+    await base.foyers.toCollection().modify({ creeLe: instantLocal("2026-01-20") });
+    await ouvrir("saisie");
+    const date = screen.getByLabelText("Date\u00a0:", EXACT) as HTMLInputElement;
+    expect([date.min, date.max]).toEqual(["2021-01-01", JOUR]);
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useId, useState } from "preact/hooks";
 import type { Donnees } from "../../core/donnees";
 import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
@@ -6,7 +6,8 @@ import { formatMontant } from "../../core/montants";
 import { ChampDate } from "../../ui/ChampDate";
 import { Icone } from "../../ui/Icone";
 import { MessageErreur } from "../../ui/MessageErreur";
-import { naviguer, retourArriere } from "../../ui/navigation";
+import { MontantAjuste } from "../../ui/MontantAjuste";
+import { absorberProchainTap, naviguer, retourArriere } from "../../ui/navigation";
 import { afficherToast } from "../../ui/toasts";
 import { ajouterCategorie, enregistrer } from "../operations";
 import {
@@ -19,6 +20,7 @@ import {
   type ModeSaisie,
   montantSaisi,
   priveeOfferte,
+  raisonBlocage,
   sensSaisie,
 } from "../saisie";
 import { ChampsOperation, ChampsTransfert } from "./ChampsSaisie";
@@ -40,12 +42,18 @@ const COULEURS: Record<ModeSaisie, string> = { depense: "rouge", revenu: "vert",
 
 type Props = { donnees: Donnees; route: string };
 
-/** Records or edits an income, an expense or a transfer; the form's rules are `saisie.ts`'s. */
+/**
+ * Records or edits an income, an expense or a transfer; the form's rules are `saisie.ts`'s.
+ * Drawn for one hand: the mode and the amount stay at the top and the keypad with the save
+ * button at the bottom, all on the screen at once; the choices scroll in between.
+ */
 export function EcranSaisie({ donnees, route }: Props) {
   const [f, setF] = useState(() => formulaireInitial(route, donnees, aujourdhui()));
+  const idRaison = useId();
   const changer = (a: ActionSaisie) => setF((x) => changerSaisie(x, a, donnees));
   const comptes = comptesOfferts(donnees, f.edition);
   const offrePrivee = f.mode === "depense" && priveeOfferte(donnees.foyer);
+  const raison = f.occupe ? undefined : raisonBlocage(f, comptes.length);
 
   const ajouterNouvelleCategorie = async () => {
     const nom = f.nouvelleCategorie.trim();
@@ -57,7 +65,7 @@ export function EcranSaisie({ donnees, route }: Props) {
     }
   };
 
-  const enregistrerSaisie = async () => {
+  const enregistrerSaisie = async (tap: MouseEvent) => {
     if (!enregistrable(f)) return;
     const demande = demandeSaisie(f);
     changer({ type: "envoi" });
@@ -68,6 +76,7 @@ export function EcranSaisie({ donnees, route }: Props) {
       return;
     }
     afficherToast(demande.toast);
+    absorberProchainTap(tap);
     if (demande.apres === "retour") retourArriere();
     else naviguer("accueil");
   };
@@ -98,69 +107,85 @@ export function EcranSaisie({ donnees, route }: Props) {
 
       <section class="saisie-montant">
         <p class="etiquette">Montant</p>
-        <p class={`montant-grand ${COULEURS[f.mode]}`} role="status" aria-label="Montant">
-          {formatMontant(montantSaisi(f))}
-        </p>
-        <ChampDate
-          libelle="Date : "
-          valeur={f.date}
-          max={aujourdhui()}
-          onChange={(date) => changer({ type: "date", date })}
+        <MontantAjuste
+          texte={formatMontant(montantSaisi(f))}
+          classe={`montant-grand ${COULEURS[f.mode]}`}
+          statut="Montant"
         />
       </section>
 
-      {f.mode === "transfert" ? (
-        <ChampsTransfert f={f} comptes={comptes} changer={changer} />
-      ) : (
-        <ChampsOperation
-          f={f}
-          comptes={comptes}
-          changer={changer}
-          donnees={donnees}
-          onAjouterCategorie={ajouterNouvelleCategorie}
+      <div class="saisie-defile">
+        <ChampDate
+          libelle={"Date\u00a0: "}
+          valeur={f.date}
+          min={f.dateMin}
+          max={aujourdhui()}
+          onChange={(date) => changer({ type: "date", date })}
         />
-      )}
 
-      {offrePrivee ? (
-        <label class="case">
-          <input
-            type="checkbox"
-            checked={f.privee}
-            onChange={(e) => changer({ type: "privee", oui: e.currentTarget.checked })}
+        {f.mode === "transfert" ? (
+          <ChampsTransfert f={f} comptes={comptes} changer={changer} />
+        ) : (
+          <ChampsOperation
+            f={f}
+            comptes={comptes}
+            changer={changer}
+            donnees={donnees}
+            onAjouterCategorie={ajouterNouvelleCategorie}
           />
-          <span>
-            Dépense privée 🔒{" "}
-            <span class="discret">
-              · comptée dans les totaux, sans détail pour les autres membres
-            </span>
-          </span>
-        </label>
-      ) : null}
+        )}
 
-      <div class="champ">
-        <label for="saisie-note">Note (facultatif)</label>
-        <input
-          id="saisie-note"
-          value={f.note}
-          placeholder={
-            f.mode === "depense" ? "Ex. : 1 kapoaka de vary gasy" : "Ex. : salaire de décembre"
-          }
-          onInput={(e) => changer({ type: "note", texte: e.currentTarget.value })}
-        />
+        {offrePrivee ? (
+          <label class="case">
+            <input
+              type="checkbox"
+              checked={f.privee}
+              onChange={(e) => changer({ type: "privee", oui: e.currentTarget.checked })}
+            />
+            <span>
+              Dépense privée 🔒{" "}
+              <span class="discret">
+                · comptée dans les totaux, sans détail pour les autres membres
+              </span>
+            </span>
+          </label>
+        ) : null}
+
+        <div class="champ">
+          <label for="saisie-note">Note (facultatif)</label>
+          <input
+            id="saisie-note"
+            value={f.note}
+            placeholder={
+              f.mode === "depense"
+                ? "Ex.\u00a0: 1 kapoaka de vary gasy"
+                : "Ex.\u00a0: salaire de décembre"
+            }
+            onInput={(e) => changer({ type: "note", texte: e.currentTarget.value })}
+          />
+        </div>
       </div>
 
-      <ClavierSaisie changer={changer} />
+      <div class="saisie-bas">
+        <ClavierSaisie changer={changer} />
 
-      <MessageErreur texte={f.erreur} />
+        <MessageErreur texte={f.erreur} />
 
-      <button
-        type="button"
-        class="bouton large"
-        disabled={!enregistrable(f)}
-        onClick={enregistrerSaisie}
-      >
-        {f.edition ? "Enregistrer la modification" : "Enregistrer"}
-      </button>
+        {/* Always there, empty when nothing is missing: the keypad never moves under the finger. */}
+        <p id={idRaison} class="saisie-raison">
+          {raison ?? ""}
+        </p>
+
+        <button
+          type="button"
+          class="bouton large"
+          disabled={!enregistrable(f)}
+          aria-describedby={raison ? idRaison : undefined}
+          onClick={enregistrerSaisie}
+        >
+          {f.edition ? "Enregistrer la modification" : "Enregistrer"}
+        </button>
+      </div>
     </main>
   );
 }

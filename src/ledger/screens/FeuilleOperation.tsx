@@ -84,7 +84,7 @@ export function FeuilleOperation({ operation: o, donnees, onFermer }: Props) {
       </dl>
       {transfert ? (
         <p class="discret">
-          Ces frais font partie d'un transfert : modifiez ou supprimez le transfert lui-même.
+          Ces frais font partie d'un transfert&nbsp;: modifiez ou supprimez le transfert lui-même.
         </p>
       ) : null}
       {o.type === "ajustement" ? (

@@ -62,7 +62,7 @@ describe("the comparator: what it shows", () => {
       `★ 500 g · 2${NB}000${NB}ArAnosibe · 31 mars4${NB}000${NB}Ar / kg✕`,
       `1 kg · 4${NB}500${NB}ArMakis · 20 mars4${NB}500${NB}Ar / kg+500${NB}Ar✕`,
       // Stale: below the best price, yet no gap shown.
-      `5 kg · 15${NB}000${NB}Ar2 janv.à revérifier (plus de 30 jours)3${NB}000${NB}Ar / kg✕`,
+      `5 kg · 15${NB}000${NB}Ar2 janv.à revérifier (plus de 30${NB}jours)3${NB}000${NB}Ar / kg✕`,
     ]);
     expect(screen.queryByText(/Tous les prix de ce produit/)).toBeNull();
   });
@@ -73,7 +73,7 @@ describe("the comparator: what it shows", () => {
     await screen.findByText("Tous les prix de ce produit ont plus de 7 jours :", { exact: false });
     expect(screen.getByText("à revérifier").tagName).toBe("STRONG");
     expect(screen.queryByRole("region", { name: "Meilleur prix actuel" })).toBeNull();
-    expect(lignes().every((l) => l?.includes("à revérifier (plus de 7 jours)"))).toBe(true);
+    expect(lignes().every((l) => l?.includes(`à revérifier (plus de 7${NB}jours)`))).toBe(true);
     expect(lignes().some((l) => l?.includes("+"))).toBe(false);
     expect(lignes().some((l) => l?.includes("★"))).toBe(false);
   });
@@ -142,10 +142,10 @@ describe("the comparator: deleting", () => {
   it("deletes one row after asking", async () => {
     await afficher("#/comparateur/riz", [riz], RIZ);
     await userEvent.click(screen.getByRole("button", { name: "Supprimer le relevé 1 kg" }));
-    const d = screen.getByRole("dialog", { name: "Supprimer ce relevé ?" });
+    const d = screen.getByRole("dialog", { name: "Supprimer ce relevé\u00a0?" });
     expect(
       within(d).getByText(
-        `Le relevé « 1 kg, 4${NB}500${NB}Ar » ira à la corbeille pendant 30 jours.`,
+        `Le relevé «${NB}1 kg, 4${NB}500${NB}Ar${NB}» ira à la corbeille pendant 30${NB}jours.`,
         brut,
       ),
     ).toBeTruthy();
@@ -163,9 +163,12 @@ describe("the comparator: deleting", () => {
     await userEvent.click(screen.getByRole("checkbox", { name: "Sélectionner 5 kg" }));
     await userEvent.click(screen.getByRole("button", { name: "Supprimer la sélection (2)" }));
     await userEvent.click(
-      within(screen.getByRole("dialog", { name: "Supprimer 2 relevés ?" })).getByRole("button", {
-        name: "Supprimer",
-      }),
+      within(screen.getByRole("dialog", { name: "Supprimer 2 relevés\u00a0?" })).getByRole(
+        "button",
+        {
+          name: "Supprimer",
+        },
+      ),
     );
     await toast("2 relevés mis à la corbeille");
     expect(await enCorbeille()).toEqual(["sac", "vieux"]);
@@ -180,7 +183,7 @@ describe("the comparator: deleting", () => {
     );
     await userEvent.click(screen.getByRole("button", { name: "Tout supprimer" }));
     // Every live reading of the product, the one in litres too.
-    const d = screen.getByRole("dialog", { name: "Supprimer 4 relevés ?" });
+    const d = screen.getByRole("dialog", { name: "Supprimer 4 relevés\u00a0?" });
     expect(
       within(d).getByText("Tous les relevés de « Riz » (4) iront à la corbeille pendant 30 jours."),
     ).toBeTruthy();

@@ -58,7 +58,7 @@ export function EcranComparateur({ donnees, produitId }: Props) {
         <ComparaisonProduit donnees={donnees} produit={produit} />
       ) : (
         <div class="carte">
-          <p>Notez d'abord quelques prix dans « Prix du quotidien ».</p>
+          <p>Notez d'abord quelques prix dans «&nbsp;Prix du quotidien&nbsp;».</p>
         </div>
       )}
     </main>
@@ -171,8 +171,8 @@ function MeilleurPrix(p: { comparaison: Comparaison; produit: Produit; jours: nu
   return (
     <div class="carte">
       <p>
-        Tous les prix de ce produit ont plus de {p.jours} jours : <strong>à revérifier</strong>{" "}
-        avant de comparer.
+        Tous les prix de ce produit ont plus de {p.jours}&nbsp;jours&nbsp;:{" "}
+        <strong>à revérifier</strong> avant de comparer.
       </p>
     </div>
   );

@@ -177,10 +177,12 @@ describe("the price list: deleting", () => {
 
   it("asks before moving one reading to the trash, and Annuler writes nothing", async () => {
     await userEvent.click(screen.getByRole("button", { name: "Supprimer le relevé Riz 500 g" }));
-    expect(within(dialogue()).getByRole("heading", { name: "Supprimer ce relevé ?" })).toBeTruthy();
+    expect(
+      within(dialogue()).getByRole("heading", { name: "Supprimer ce relevé\u00a0?" }),
+    ).toBeTruthy();
     expect(
       within(dialogue()).getByText(
-        `Le relevé « Riz, 500 g, 2${NB}000${NB}Ar » ira à la corbeille pendant 30 jours.`,
+        `Le relevé «${NB}Riz, 500 g, 2${NB}000${NB}Ar${NB}» ira à la corbeille pendant 30${NB}jours.`,
         brut,
       ),
     ).toBeTruthy();
@@ -208,7 +210,9 @@ describe("the price list: deleting", () => {
     await userEvent.click(screen.getByRole("checkbox", { name: "Sélectionner Riz 2 kg" }));
     await userEvent.click(screen.getByRole("checkbox", { name: "Sélectionner Riz 500 g" }));
     await userEvent.click(screen.getByRole("button", { name: "Supprimer la sélection (2)" }));
-    expect(within(dialogue()).getByRole("heading", { name: "Supprimer 2 relevés ?" })).toBeTruthy();
+    expect(
+      within(dialogue()).getByRole("heading", { name: "Supprimer 2 relevés\u00a0?" }),
+    ).toBeTruthy();
     expect(
       within(dialogue()).getByText("2 relevés iront à la corbeille pendant 30 jours."),
     ).toBeTruthy();
@@ -231,7 +235,9 @@ describe("the price list: deleting", () => {
   it("Tout supprimer moves every live reading, whatever the search shows", async () => {
     await userEvent.type(screen.getByRole("searchbox", { name: "Rechercher un produit" }), "riz");
     await userEvent.click(screen.getByRole("button", { name: "Tout supprimer" }));
-    expect(within(dialogue()).getByRole("heading", { name: "Supprimer 3 relevés ?" })).toBeTruthy();
+    expect(
+      within(dialogue()).getByRole("heading", { name: "Supprimer 3 relevés\u00a0?" }),
+    ).toBeTruthy();
     expect(
       within(dialogue()).getByText(
         "Tous les relevés de la liste (3) iront à la corbeille pendant 30 jours.",

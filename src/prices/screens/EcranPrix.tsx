@@ -71,7 +71,7 @@ export function EcranPrix({ donnees }: Props) {
       {vivants.length === 0 ? (
         <div class="carte">
           <p>
-            <strong>Notez le prix des produits que vous achetez souvent</strong> : riz, huile,
+            <strong>Notez le prix des produits que vous achetez souvent</strong>&nbsp;: riz, huile,
             sucre, savon, lait bébé…
           </p>
           <p class="discret">

@@ -40,7 +40,7 @@ describe("the reading form", () => {
   it("opens empty on one unit per kilo, at the last place noted, dated today", async () => {
     const f = await ouvrir("#/prix", "+ Relevé");
     expect(champ(f, "Produit").value).toBe("");
-    expect(champ(f, "Produit").placeholder).toBe("Ex. : Riz vary gasy, huile, savon");
+    expect(champ(f, "Produit").placeholder).toBe("Ex.\u00a0: Riz vary gasy, huile, savon");
     expect((within(f).getByRole("radio", { name: "au kilo" }) as HTMLInputElement).checked).toBe(
       true,
     );

@@ -76,7 +76,7 @@ export function FeuilleReleve({ donnees, fixe, onFermer }: Props) {
           id={`${id}-nom`}
           ref={champNom}
           value={f.nom}
-          placeholder="Ex. : Riz vary gasy, huile, savon"
+          placeholder="Ex.&nbsp;: Riz vary gasy, huile, savon"
           autoComplete="off"
           readOnly={fixe !== undefined}
           list={fixe ? undefined : `${id}-produits`}
@@ -161,7 +161,7 @@ export function FeuilleReleve({ donnees, fixe, onFermer }: Props) {
           <input
             id={`${id}-lieu`}
             value={f.lieu}
-            placeholder="Ex. : Anosibe"
+            placeholder="Ex.&nbsp;: Anosibe"
             autoComplete="off"
             list={`${id}-lieux`}
             onInput={(e) => changer({ lieu: e.currentTarget.value })}

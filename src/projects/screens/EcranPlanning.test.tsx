@@ -82,12 +82,16 @@ describe("the planning screen", () => {
   it("ticks a task done and back from its line, without a toast", async () => {
     await base.taches.add(uneTache({ id: "t", titre: "Lessive", date: JOUR }));
     await afficher();
-    await userEvent.click(screen.getByRole("button", { name: "Marquer « Lessive » terminée" }));
-    await screen.findByRole("button", { name: "Marquer « Lessive » à faire" });
+    await userEvent.click(
+      screen.getByRole("button", { name: "Marquer «\u00a0Lessive\u00a0» terminée" }),
+    );
+    await screen.findByRole("button", { name: "Marquer «\u00a0Lessive\u00a0» à faire" });
     expect((await base.taches.get("t"))?.statut).toBe("termine");
     expect(screen.getByRole("status", { name: "Messages" }).textContent).toBe("");
-    await userEvent.click(screen.getByRole("button", { name: "Marquer « Lessive » à faire" }));
-    await screen.findByRole("button", { name: "Marquer « Lessive » terminée" });
+    await userEvent.click(
+      screen.getByRole("button", { name: "Marquer «\u00a0Lessive\u00a0» à faire" }),
+    );
+    await screen.findByRole("button", { name: "Marquer «\u00a0Lessive\u00a0» terminée" });
     expect((await base.taches.get("t"))?.statut).toBe("a-faire");
   });
 });
@@ -184,7 +188,7 @@ describe("the task form sheet", () => {
     await userEvent.click(within(dialogue("Notaire")).getByRole("button", { name: "Modifier" }));
     const form = dialogue("Modifier la tâche");
     const duree = within(form).getByRole("combobox", { name: "Durée" }) as HTMLSelectElement;
-    expect(duree.selectedOptions[0].textContent).toBe("50 min");
+    expect(duree.selectedOptions[0].textContent).toBe("50\u00a0min");
     await userEvent.click(within(form).getByRole("button", { name: "Enregistrer" }));
     await toast("Tâche modifiée");
     expect((await base.taches.get("t"))?.dureeMin).toBe(50);
@@ -200,7 +204,7 @@ describe("the task form sheet", () => {
     expect(enregistrer.disabled).toBe(true);
     await userEvent.type(within(form).getByRole("textbox", { name: "Titre" }), "Notaire");
     expect(enregistrer.disabled).toBe(false);
-    expect(form.textContent).toContain("Sans heure, la tâche va dans « Sans horaire »");
+    expect(form.textContent).toContain("Sans heure, la tâche va dans «\u00a0Sans horaire\u00a0»");
     fireEvent.input(within(form).getByLabelText("Heure de début"), { target: { value: "10:00" } });
     await userEvent.click(within(form).getByRole("button", { name: "Heure de fin" }));
     expect(enregistrer.disabled).toBe(true);
@@ -212,7 +216,7 @@ describe("the task form sheet", () => {
   });
 
   it.each([
-    ["a start and a reminder", "10:00", "15 min avant", 1],
+    ["a start and a reminder", "10:00", "15\u00a0min avant", 1],
     ["a start without reminder", "10:00", "Pas de rappel", 0],
   ])("asks for the permission to notify after saving with %s", async (_c, debut, rappel, fois) => {
     const etatPermission = vi.fn(async () => "prompt" as const);
@@ -225,7 +229,8 @@ describe("the task form sheet", () => {
     const form = dialogue("Nouvelle tâche");
     await userEvent.type(within(form).getByRole("textbox", { name: "Titre" }), "Notaire");
     fireEvent.input(within(form).getByLabelText("Heure de début"), { target: { value: debut } });
-    await userEvent.selectOptions(within(form).getByRole("combobox", { name: "Rappel" }), rappel);
+    const rappels = within(form).getByRole("combobox", { name: "Rappel" });
+    await userEvent.selectOptions(rappels, within(rappels).getByRole("option", { name: rappel }));
     await userEvent.click(within(form).getByRole("button", { name: "Enregistrer" }));
     await toast("Tâche ajoutée");
     expect(demanderPermission).toHaveBeenCalledTimes(fois);
@@ -255,7 +260,7 @@ describe("the copy sheet", () => {
   ];
 
   it.each([
-    [true, "Liste copiée : collez-la dans WhatsApp", false],
+    [true, "Liste copiée\u00a0: collez-la dans WhatsApp", false],
     [false, "Copie impossible sur cet appareil", true],
   ])("copies (works: %s), shows %s, stays open: %s", async (marche, message, resteOuverte) => {
     const textes: string[] = [];
@@ -277,7 +282,7 @@ describe("the copy sheet", () => {
     await userEvent.click(screen.getByRole("button", { name: "Copier" }));
     await toast(message);
     expect(textes).toEqual([
-      "*Planning du lundi 2 mars*\n\nSans horaire :\n☐ Lessive\n\n1 tâche · 0 faite\nVelorimba",
+      "*Planning du lundi 2 mars*\n\nSans horaire\u00a0:\n☐ Lessive\n\n1 tâche · 0 faite\nVelorimba",
     ]);
     expect(fermer).toHaveBeenCalledTimes(resteOuverte ? 0 : 1);
     // No amount in these days: the choice is not offered.
@@ -306,7 +311,9 @@ describe("the copy sheet", () => {
   it("offers no share without the device's share sheet, and stores the signature choice", async () => {
     render(<FeuilleCopie donnees={await donnees()} jours={jours} onFermer={() => undefined} />);
     expect(screen.queryByRole("button", { name: "Partager…" })).toBeNull();
-    await userEvent.click(screen.getByRole("checkbox", { name: "Signer « Velorimba » en bas" }));
+    await userEvent.click(
+      screen.getByRole("checkbox", { name: "Signer «\u00a0Velorimba\u00a0» en bas" }),
+    );
     const texte = screen.getByRole("textbox", { name: "Texte à copier" }) as HTMLTextAreaElement;
     expect(texte.value.endsWith("1 tâche · 0 faite")).toBe(true);
     await waitFor(async () =>

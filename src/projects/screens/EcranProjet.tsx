@@ -174,7 +174,9 @@ export function EcranProjet({ projet, donnees }: Props) {
       ) : null}
       {feuille?.type === "confirmer" ? (
         <Confirmation
-          titre={feuille.statut === "termine" ? "Terminer ce projet ?" : "Archiver ce projet ?"}
+          titre={
+            feuille.statut === "termine" ? "Terminer ce projet\u00a0?" : "Archiver ce projet\u00a0?"
+          }
           texte="Tout son historique est gardé et vous pourrez le rouvrir."
           bouton={feuille.statut === "termine" ? "Terminer" : "Archiver"}
           onOui={() => {

@@ -173,7 +173,9 @@ describe("a project's screen", () => {
     await afficher("p");
     await userEvent.click(screen.getByRole("button", { name: "Planning (1)" }));
     const section = screen.getByRole("region", { name: "Faites (40)" });
-    expect(within(section).getAllByRole("button", { name: /^Marquer « Étape/ })).toHaveLength(30);
+    expect(within(section).getAllByRole("button", { name: /^Marquer «\u00a0Étape/ })).toHaveLength(
+      30,
+    );
   });
 
   it("groups open tasks by date with their headings, late dates in red", async () => {

@@ -68,8 +68,8 @@ function ListeProjets({ donnees }: { donnees: Donnees }) {
       {enCours.length === 0 ? (
         <div class="carte">
           <p>
-            <strong>Un projet, c'est un objectif qui avance pas à pas :</strong> acheter un terrain,
-            préparer un mariage, ouvrir une boutique…
+            <strong>Un projet, c'est un objectif qui avance pas à pas&nbsp;:</strong> acheter un
+            terrain, préparer un mariage, ouvrir une boutique…
           </p>
           <p class="discret">
             Mettez de l'argent de côté chaque mois, suivez ce que vous dépensez pour lui, et
@@ -94,7 +94,7 @@ function ListeProjets({ donnees }: { donnees: Donnees }) {
         </div>
         <p class="discret">
           De l'argent mis de côté sans projet précis. Il reste sur vos comptes mais ne compte plus
-          dans le « reste à dépenser ».
+          dans le «&nbsp;reste à dépenser&nbsp;».
         </p>
         {peut(role, "deplacer-epargne") ? (
           <div class="rangee-boutons">
@@ -163,7 +163,7 @@ function CarteProjet({ projet: p, chiffres: c, aujourdhui }: PropsCarte) {
     <a class="carte carte-projet" href={`#/projets/${p.id}`} style={{ borderLeftColor: p.couleur }}>
       <span class="carte-titre">
         <strong>{p.nom}</strong>
-        {budget ? <strong>{`${c.pourcent} %`}</strong> : null}
+        {budget ? <strong>{`${c.pourcent}\u00a0\u00a0%`}</strong> : null}
       </span>
       {budget ? (
         <BarreProgression pourcent={c.pourcent} couleur={p.couleur} libelle={p.nom} />

@@ -36,7 +36,7 @@ export function FeuilleCopie({ donnees, jours, partagerTexte, onFermer }: Props)
 
   const copier = async () => {
     if (await plateforme().pressePapiers.copier(texte)) {
-      afficherToast("Liste copiée : collez-la dans WhatsApp");
+      afficherToast("Liste copiée\u00a0: collez-la dans WhatsApp");
       onFermer();
     } else {
       afficherToast("Copie impossible sur cet appareil");
@@ -72,7 +72,7 @@ export function FeuilleCopie({ donnees, jours, partagerTexte, onFermer }: Props)
           checked={signature}
           onChange={(e) => signer(e.currentTarget.checked)}
         />
-        Signer « Velorimba » en bas
+        Signer «&nbsp;Velorimba&nbsp;» en bas
       </label>
       <div class="rangee-boutons">
         {partagerTexte ? (

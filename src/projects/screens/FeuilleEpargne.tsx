@@ -60,8 +60,8 @@ export function FeuilleEpargne({ projet, sens, limite, onFermer }: Props) {
         autoFocus
         aide={
           mettre
-            ? "L'argent reste sur vos comptes ; il quitte seulement le « reste à dépenser » de ce mois."
-            : `Disponible : ${formatMontant(limite ?? 0)}. L'argent repris revient dans le « reste à dépenser ».`
+            ? "L'argent reste sur vos comptes\u00a0; il quitte seulement le «\u00a0reste à dépenser\u00a0» de ce mois."
+            : `Disponible\u00a0: ${formatMontant(limite ?? 0)}. L'argent repris revient dans le «\u00a0reste à dépenser\u00a0».`
         }
       />
       <div class="champ">

@@ -69,7 +69,7 @@ export function FeuilleFormulaireTache({ projets, tache, date, projetPrerempli, 
         <input
           id={`${id}-titre`}
           value={f.titre}
-          placeholder="Ex. : Appeler le notaire"
+          placeholder="Ex.&nbsp;: Appeler le notaire"
           onInput={(e) => changer({ titre: e.currentTarget.value })}
         />
       </div>
@@ -82,7 +82,7 @@ export function FeuilleFormulaireTache({ projets, tache, date, projetPrerempli, 
         >
           <option value="">Mon planning personnel</option>
           {offerts.map((p) => (
-            <option key={p.id} value={p.id}>{`Projet : ${p.nom}`}</option>
+            <option key={p.id} value={p.id}>{`Projet\u00a0: ${p.nom}`}</option>
           ))}
         </select>
       </div>
@@ -108,7 +108,7 @@ export function FeuilleFormulaireTache({ projets, tache, date, projetPrerempli, 
         <ChampsHoraire f={f} tache={tache} changer={changer} />
       ) : (
         <p class="aide">
-          Sans heure, la tâche va dans « Sans horaire » et ne crée jamais de conflit.
+          Sans heure, la tâche va dans «&nbsp;Sans horaire&nbsp;» et ne crée jamais de conflit.
         </p>
       )}
 

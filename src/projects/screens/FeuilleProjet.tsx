@@ -48,7 +48,7 @@ export function FeuilleProjet({ projet, projets, onFermer }: Props) {
         <input
           id={`${id}-nom`}
           value={f.nom}
-          placeholder="Ex. : Terrain, Mariage, Boutique"
+          placeholder="Ex.&nbsp;: Terrain, Mariage, Boutique"
           onInput={(e) => changer({ nom: e.currentTarget.value })}
         />
       </div>

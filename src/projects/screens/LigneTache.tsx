@@ -32,7 +32,9 @@ export function LigneTache({ tache, projet, enConflit, onOuvrir }: Props) {
         class={`coche${fini ? " cochee" : ""}${couleur ? "" : " personnelle"}`}
         style={couleur ? { "--couleur-tache": couleur } : undefined}
         aria-label={
-          fini ? `Marquer « ${tache.titre} » à faire` : `Marquer « ${tache.titre} » terminée`
+          fini
+            ? `Marquer «\u00a0${tache.titre}\u00a0» à faire`
+            : `Marquer «\u00a0${tache.titre}\u00a0» terminée`
         }
         onClick={basculer}
       >

@@ -4,6 +4,7 @@ import type { MiseDeCote, Projet } from "../../core/enregistrements";
 import { texteEchec } from "../../core/erreurs";
 import { formatMontant } from "../../core/montants";
 import { BarreProgression } from "../../ui/BarreProgression";
+import { MontantAjuste } from "../../ui/MontantAjuste";
 import { afficherToast } from "../../ui/toasts";
 import {
   alerteDateLimite,
@@ -72,7 +73,7 @@ export function OngletApercu(p: Props) {
                 {`⚠ À ce rythme, le projet ne sera pas financé avant la date limite (${dateLongue(projet.dateLimite ?? "")}).`}
               </p>
             ) : projet.dateLimite ? (
-              <p class="discret">{`Date limite : ${dateLongue(projet.dateLimite)}`}</p>
+              <p class="discret">{`Date limite\u00a0: ${dateLongue(projet.dateLimite)}`}</p>
             ) : null}
           </>
         ) : (
@@ -113,8 +114,8 @@ export function OngletApercu(p: Props) {
       ) : null}
 
       <p class="discret petit">
-        L'argent mis de côté reste sur vos comptes, mais il ne compte plus dans le « reste à
-        dépenser ». Une dépense du projet est payée d'abord avec cet argent.
+        L'argent mis de côté reste sur vos comptes, mais il ne compte plus dans le «&nbsp;reste à
+        dépenser&nbsp;». Une dépense du projet est payée d'abord avec cet argent.
       </p>
 
       {p.mouvements.length > 0 ? (
@@ -198,7 +199,10 @@ function Tuile({ libelle, montant, rouge }: { libelle: string; montant: string; 
       <span class="discret" id={id}>
         {libelle}
       </span>
-      <strong class={rouge ? "rouge" : undefined}>{montant}</strong>
+      <MontantAjuste
+        texte={montant}
+        classe={rouge ? "montant-tuile-mois rouge" : "montant-tuile-mois"}
+      />
     </section>
   );
 }

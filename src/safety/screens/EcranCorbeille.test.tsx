@@ -17,6 +17,7 @@ import {
   unProduit,
   unReleve,
 } from "../../testing/fabriques";
+import { EXACT } from "../../testing/textes";
 import { attendreToast } from "../../testing/toasts";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { useDonnees } from "../../ui/hooks";
@@ -67,7 +68,7 @@ async function afficher() {
   await screen.findByRole("heading", { name: "Corbeille" });
 }
 
-const bloc = (texte: string) => screen.getByText(texte).closest("li") as HTMLElement;
+const bloc = (texte: string) => screen.getByText(texte, EXACT).closest("li") as HTMLElement;
 // Read raw: the queries' normaliser would turn the no-break spaces into plain ones.
 const texte = (el: HTMLElement, selecteur: string) => el.querySelector(selecteur)?.textContent;
 const toast = attendreToast;
@@ -86,7 +87,7 @@ describe("EcranCorbeille: content", () => {
       [unReleve({ produitId: "riz", supprimeLe: T, purge: true })],
     );
     await afficher();
-    expect(screen.getByText("Gardé 30 jours, puis effacé")).toBeTruthy();
+    expect(screen.getByText("Gardé 30\u00a0jours, puis effacé", EXACT)).toBeTruthy();
     expect(screen.getByText("La corbeille est vide.")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Vider" })).toBeNull();
     expect(screen.queryByRole("heading", { name: "Opérations" })).toBeNull();
@@ -123,13 +124,13 @@ describe("EcranCorbeille: content", () => {
   });
 
   it.each([
-    [0, "Encore 30 j"],
-    [29.5 * JOUR, "Encore 1 j"],
-    [31 * JOUR, "Encore 0 j"],
+    [0, "Encore 30\u00a0j"],
+    [29.5 * JOUR, "Encore 1\u00a0j"],
+    [31 * JOUR, "Encore 0\u00a0j"],
   ])("an item deleted %d ms ago reads %s", async (il_y_a, texte) => {
     await foyer([uneOperation({ categorieId: "riz", supprimeLe: T - il_y_a })]);
     await afficher();
-    expect(within(bloc("Courses et riz")).getByText(texte)).toBeTruthy();
+    expect(within(bloc("Courses et riz")).getByText(texte, EXACT)).toBeTruthy();
   });
 
   it("draws a reading with its product, brand, format, place and price", async () => {
@@ -150,9 +151,9 @@ describe("EcranCorbeille: content", () => {
     );
     await afficher();
     const riz = bloc("Riz · Makis");
-    expect(within(riz).getByText("2.5 kg · Analakely")).toBeTruthy();
+    expect(within(riz).getByText("2.5\u00a0kg · Analakely", EXACT)).toBeTruthy();
     expect(texte(riz, ".ligne-montant")).toBe("8\u00a0000\u00a0Ar");
-    expect(within(bloc("Produit")).getByText("6 pièce(s)")).toBeTruthy();
+    expect(within(bloc("Produit")).getByText("6\u00a0pièce(s)", EXACT)).toBeTruthy();
     expect(screen.queryByRole("heading", { name: "Opérations" })).toBeNull();
   });
 });
@@ -222,7 +223,7 @@ describe("EcranCorbeille: Vider", () => {
     await foyer(ops, releves);
     await afficher();
     await userEvent.click(screen.getByRole("button", { name: "Vider" }));
-    const dialogue = screen.getByRole("dialog", { name: "Vider la corbeille ?" });
+    const dialogue = screen.getByRole("dialog", { name: "Vider la corbeille\u00a0?" });
     expect(within(dialogue).getByText(question)).toBeTruthy();
     await userEvent.click(within(dialogue).getByRole("button", { name: "Vider" }));
     await toast(fin);

@@ -11,6 +11,7 @@ import { choisirFichierMemoire } from "../../platform/fichiers";
 import { historiqueMemoire } from "../../platform/historique";
 import { type PartagerFichier, partageMemoire, type ResultatPartage } from "../../platform/partage";
 import { instantLocal, uneOperation, unFoyer } from "../../testing/fabriques";
+import { EXACT } from "../../testing/textes";
 import { texteToast } from "../../testing/toasts";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { useDonnees } from "../../ui/hooks";
@@ -105,9 +106,11 @@ describe("EcranSauvegarde: from the onboarding", () => {
 
     await userEvent.click(bouton("Choisir le fichier…"));
     expect(chooser.demandes).toEqual([FICHIERS_ACCEPTES]);
-    const dialogue = await screen.findByRole("dialog", { name: "Restaurer cette sauvegarde ?" });
+    const dialogue = await screen.findByRole("dialog", {
+      name: "Restaurer cette sauvegarde\u00a0?",
+    });
     expect(within(dialogue).getByText(/^Foyer/).textContent).toBe(
-      "Foyer « Rakoto », 1 opération, sauvegardé le 15 mars 2026 à 09 h 00.",
+      "Foyer «\u00a0Rakoto\u00a0», 1 opération, sauvegardé le 15 mars 2026 à 09\u00a0h\u00a000.",
     );
     await userEvent.click(within(dialogue).getByRole("button", { name: "Restaurer" }));
     await waitFor(() => expect(toast()).toBe("Sauvegarde restaurée"));
@@ -131,21 +134,21 @@ describe("EcranSauvegarde: export", () => {
   });
 
   it.each([
-    ["telecharge" as const, "Sauvegarde téléchargée", "Dernier export : 15 mars 2026"],
-    ["partage" as const, "Sauvegarde prête à envoyer", "Dernier export : 15 mars 2026"],
-    ["annule" as const, "", "Dernier export : 1er mars 2026"],
+    ["telecharge" as const, "Sauvegarde téléchargée", "Dernier export\u00a0: 15 mars 2026"],
+    ["partage" as const, "Sauvegarde prête à envoyer", "Dernier export\u00a0: 15 mars 2026"],
+    ["annule" as const, "", "Dernier export\u00a0: 1er mars 2026"],
   ])("a share answered %s toasts %j and shows %s", async (resultat, texte, date) => {
     await foyer();
     await ecrireReglage("derniereExport", "2026-03-01");
     const repondre = partageDiffere();
     await afficher();
-    expect(screen.getByText("Dernier export : 1er mars 2026")).toBeTruthy();
+    expect(screen.getByText("Dernier export\u00a0: 1er mars 2026", EXACT)).toBeTruthy();
     await userEvent.click(bouton("Exporter maintenant"));
     await waitFor(() => expect(bouton("Exporter maintenant").disabled).toBe(true));
     expect(bouton("Exporter en Excel").disabled).toBe(true);
     await repondre(resultat);
     await waitFor(() => expect(bouton("Exporter maintenant").disabled).toBe(false));
-    await screen.findByText(date);
+    await screen.findByText(date, EXACT);
     expect(toast()).toBe(texte);
     expect(alerte()).toBeUndefined();
   });
@@ -168,18 +171,26 @@ describe("EcranSauvegarde: export", () => {
   });
 
   it.each([
-    ["Exporter maintenant", new Refus("Partage refusé."), "Export impossible : Partage refusé."],
+    [
+      "Exporter maintenant",
+      new Refus("Partage refusé."),
+      "Export impossible\u00a0: Partage refusé.",
+    ],
     [
       "Exporter en Excel",
       new Refus("Partage refusé."),
-      "Export Excel impossible : Partage refusé.",
+      "Export Excel impossible\u00a0: Partage refusé.",
     ],
     // A technical failure's own text is never shown.
-    ["Exporter maintenant", new TypeError("share failed"), "Export impossible : erreur inconnue"],
+    [
+      "Exporter maintenant",
+      new TypeError("share failed"),
+      "Export impossible\u00a0: erreur inconnue",
+    ],
     [
       "Exporter en Excel",
       new TypeError("share failed"),
-      "Export Excel impossible : erreur inconnue",
+      "Export Excel impossible\u00a0: erreur inconnue",
     ],
   ])("%s shows its failure (%s) in the red card", async (nom, echec, message) => {
     await foyer();
@@ -236,7 +247,8 @@ describe("EcranSauvegarde: automatic backups", () => {
     await screen.findByRole("heading", { name: "Sauvegardes automatiques" });
     expect(
       screen.getByText(
-        "Une par jour sur ce téléphone, les 7 dernières sont gardées. Elles disparaissent si l'application est désinstallée : exportez aussi un fichier.",
+        "Une par jour sur ce téléphone, les 7 dernières sont gardées. Elles disparaissent si l'application est désinstallée\u00a0: exportez aussi un fichier.",
+        EXACT,
       ),
     ).toBeTruthy();
     await sauvegardeAuto();
@@ -272,9 +284,11 @@ describe("EcranSauvegarde: automatic backups", () => {
     heure("11:00");
     await afficher();
     await userEvent.click(await screen.findByRole("button", { name: "Restaurer" }));
-    const dialogue = await screen.findByRole("dialog", { name: "Restaurer cette sauvegarde ?" });
+    const dialogue = await screen.findByRole("dialog", {
+      name: "Restaurer cette sauvegarde\u00a0?",
+    });
     expect(within(dialogue).getByText(/^Foyer/).textContent).toBe(
-      `Foyer « Rakoto », 2 opérations, sauvegardé le 15 mars 2026 à 09 h 00.${REMPLACEES}`,
+      `Foyer «\u00a0Rakoto\u00a0», 2 opérations, sauvegardé le 15 mars 2026 à 09\u00a0h\u00a000.${REMPLACEES}`,
     );
     return dialogue;
   }
@@ -309,7 +323,7 @@ describe("EcranSauvegarde: automatic backups", () => {
     await userEvent.click(within(dialogue).getByRole("button", { name: "Restaurer" }));
     await waitFor(() =>
       expect(alerte()).toBe(
-        "Restauration impossible : La copie des données actuelles n'a pas pu être enregistrée. Rien n'a été remplacé.",
+        "Restauration impossible\u00a0: La copie des données actuelles n'a pas pu être enregistrée. Rien n'a été remplacé.",
       ),
     );
     expect(screen.queryByRole("dialog")).toBeNull();

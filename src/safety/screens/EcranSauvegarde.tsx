@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { dateLongue } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
 import { texteEchec } from "../../core/erreurs";
@@ -49,6 +49,13 @@ export function EcranSauvegarde({ donnees, secours = false, onRetour, onRestaure
   const [choisie, setChoisie] = useState<FichierSauvegarde | undefined>();
   const [erreur, setErreur] = useState<string | undefined>();
   const [occupe, setOccupe] = useState(false);
+  const carteErreur = useRef<HTMLDivElement>(null);
+
+  // The card is drawn at the foot of the screen, often below the fold: brought into view (and
+  // clear of the bottom bar, by the page's scroll padding) whenever a new message shows.
+  useEffect(() => {
+    if (erreur) carteErreur.current?.scrollIntoView?.({ block: "nearest" });
+  }, [erreur]);
 
   const occuper = async (action: () => Promise<void>, echec: string) => {
     setErreur(undefined);
@@ -56,7 +63,7 @@ export function EcranSauvegarde({ donnees, secours = false, onRetour, onRestaure
     try {
       await action();
     } catch (e) {
-      setErreur(`${echec} : ${texteEchec(e, ERREUR_INCONNUE)}`);
+      setErreur(`${echec}\u00a0: ${texteEchec(e, ERREUR_INCONNUE)}`);
     } finally {
       setOccupe(false);
     }
@@ -104,7 +111,7 @@ export function EcranSauvegarde({ donnees, secours = false, onRetour, onRestaure
     } catch (e) {
       // Closed, so that the red card under the sheet is seen.
       setChoisie(undefined);
-      setErreur(`Restauration impossible : ${texteEchec(e, ERREUR_INCONNUE)}`);
+      setErreur(`Restauration impossible\u00a0: ${texteEchec(e, ERREUR_INCONNUE)}`);
     } finally {
       setOccupe(false);
     }
@@ -118,14 +125,14 @@ export function EcranSauvegarde({ donnees, secours = false, onRetour, onRestaure
         <section class="carte carte-sauvegarde" aria-labelledby="titre-export">
           <h2 id="titre-export">Exporter une sauvegarde</h2>
           <p>
-            Crée un fichier « .velorimba » avec toutes les données du foyer. Envoyez-le sur
-            WhatsApp, Google Drive ou par e-mail : vous pourrez le restaurer sur n'importe quel
-            téléphone.
+            Crée un fichier «&nbsp;.velorimba&nbsp;» avec toutes les données du foyer. Envoyez-le
+            sur WhatsApp, Google Drive ou par e-mail&nbsp;: vous pourrez le restaurer sur n'importe
+            quel téléphone.
           </p>
           {donnees ? (
             <p class="discret">
               {donnees.reglages.derniereExport
-                ? `Dernier export : ${dateLongue(donnees.reglages.derniereExport)}`
+                ? `Dernier export\u00a0: ${dateLongue(donnees.reglages.derniereExport)}`
                 : "Aucun export pour le moment."}
             </p>
           ) : null}
@@ -174,7 +181,7 @@ export function EcranSauvegarde({ donnees, secours = false, onRetour, onRestaure
           </h2>
           <p class="discret petit">
             Une par jour sur ce téléphone, les 7 dernières sont gardées. Elles disparaissent si
-            l'application est désinstallée : exportez aussi un fichier.
+            l'application est désinstallée&nbsp;: exportez aussi un fichier.
           </p>
           <ul class="carte liste-sauvegardes">
             {automatiques.map((s) => (
@@ -194,14 +201,14 @@ export function EcranSauvegarde({ donnees, secours = false, onRetour, onRestaure
       ) : null}
 
       {erreur ? (
-        <div class="carte carte-erreur" role="alert">
+        <div class="carte carte-erreur" role="alert" ref={carteErreur}>
           {erreur}
         </div>
       ) : null}
 
       {choisie ? (
         <Confirmation
-          titre="Restaurer cette sauvegarde ?"
+          titre="Restaurer cette sauvegarde&nbsp;?"
           texte={`${decrireSauvegarde(choisie)}${
             avecDonnees ? " Les données actuelles de cet appareil seront remplacées." : ""
           }`}

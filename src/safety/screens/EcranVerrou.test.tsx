@@ -247,7 +247,7 @@ describe("EcranVerrou: Code oublié", () => {
     ["", false],
   ])("the word %j enables the erase button: %s", async (mot, actif) => {
     afficher(await pinDe("1234"));
-    await userEvent.click(touche("Code oublié ?"));
+    await userEvent.click(touche("Code oublié\u00a0?"));
     const feuille = screen.getByRole("dialog", { name: "Code oublié" });
     if (mot)
       await userEvent.type(within(feuille).getByLabelText("Pour confirmer, écrivez EFFACER"), mot);
@@ -282,7 +282,7 @@ describe("EcranVerrou: Code oublié", () => {
   }
 
   async function effacer() {
-    await userEvent.click(touche("Code oublié ?"));
+    await userEvent.click(touche("Code oublié\u00a0?"));
     const feuille = screen.getByRole("dialog", { name: "Code oublié" });
     await userEvent.type(
       within(feuille).getByLabelText("Pour confirmer, écrivez EFFACER"),
@@ -296,7 +296,7 @@ describe("EcranVerrou: Code oublié", () => {
 
   it("says that the automatic backups and the sync sign-in go too", async () => {
     afficher(await pinDe("1234"));
-    await userEvent.click(touche("Code oublié ?"));
+    await userEvent.click(touche("Code oublié\u00a0?"));
     const feuille = screen.getByRole("dialog", { name: "Code oublié" });
     expect(within(feuille).getByText("effacer les données de ce téléphone").tagName).toBe("STRONG");
     expect(
@@ -347,7 +347,7 @@ describe("EcranVerrou: Code oublié", () => {
   it("closing the sheet erases nothing", async () => {
     await base.reglages.put({ cle: "theme", valeur: "nuit" });
     afficher(await pinDe("1234"));
-    await userEvent.click(touche("Code oublié ?"));
+    await userEvent.click(touche("Code oublié\u00a0?"));
     await userEvent.type(screen.getByLabelText("Pour confirmer, écrivez EFFACER"), "EFFACER");
     await userEvent.click(screen.getByRole("button", { name: "Fermer" }));
     expect(screen.queryByRole("dialog")).toBeNull();

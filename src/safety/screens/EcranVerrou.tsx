@@ -121,7 +121,7 @@ export function EcranVerrou({ pin, onDeverrouille }: Props) {
         </button>
       </div>
       <button type="button" class="lien" onClick={() => setOubli(true)}>
-        Code oublié ?
+        Code oublié&nbsp;?
       </button>
       {oubli ? (
         <FeuilleOubli onFermer={() => setOubli(false)} onEfface={effacerDonneesDuTelephone} />

@@ -72,7 +72,7 @@ export function FeuillePin({ mode, pin, onFermer }: Props) {
         {avecNouveau ? champ("confirmation", "Encore une fois", false) : null}
         {avecNouveau ? (
           <p class="discret">
-            Retenez-le bien : il ne peut pas être retrouvé. Exportez une sauvegarde de temps en
+            Retenez-le bien&nbsp;: il ne peut pas être retrouvé. Exportez une sauvegarde de temps en
             temps.
           </p>
         ) : null}

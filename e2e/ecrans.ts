@@ -1,0 +1,253 @@
+// Every screen of the app and every sheet it opens, drawn from the household of `foyerCharge`:
+// the one list the layout checks go over. A screen or a sheet added to the app gets its line
+// here (the hub's and the bottom bar's links are checked against this list).
+import type { Locator, Page } from "@playwright/test";
+
+export type Feuille = {
+  nom: string;
+  /** Opens the sheet from the screen as a person does. */
+  ouvrir: (page: Page) => Promise<void>;
+  /** Its groups of choices, as for a screen. */
+  choix?: string[];
+};
+
+export type Ecran = {
+  nom: string;
+  /** The route opened ("#/" + route). */
+  route: string;
+  /** Shown once the screen is drawn. */
+  pret: (page: Page) => Locator;
+  /** Taps that bring the screen to the state checked (an amount typed, a section opened). */
+  avant?: (page: Page) => Promise<void>;
+  feuilles?: Feuille[];
+  /**
+   * The groups of choices the screen shows, by their accessible name, each with a chosen entry
+   * and others: the chosen one must stand apart from the others.
+   */
+  choix?: string[];
+};
+
+const titre = (nom: string | RegExp) => (page: Page) =>
+  page.getByRole("heading", { level: 1, name: nom });
+
+const bouton = (page: Page, nom: string | RegExp) =>
+  page.getByRole("button", { name: nom, exact: typeof nom === "string" });
+
+const cliquer =
+  (nom: string | RegExp) =>
+  async (page: Page): Promise<void> => {
+    await bouton(page, nom).click();
+  };
+
+/** The bottom bar: on every screen but the entry screen. */
+export const BARRE = "Navigation principale";
+
+export const ECRANS: Ecran[] = [
+  {
+    nom: "home",
+    route: "accueil",
+    pret: (page) => page.getByRole("region", { name: "Reste à dépenser" }),
+    feuilles: [
+      {
+        nom: "operation detail",
+        ouvrir: async (page) =>
+          page
+            .getByRole("region", { name: "Dernières opérations" })
+            .getByRole("button", { name: /^Fêtes et famille/ })
+            .click(),
+      },
+    ],
+    choix: [BARRE],
+  },
+  {
+    nom: "home with the network hint open",
+    route: "accueil",
+    pret: (page) => page.getByRole("region", { name: "Reste à dépenser" }),
+    avant: cliquer(/^(En|Hors) ligne$/),
+  },
+  {
+    nom: "new expense, eleven digits typed",
+    route: "saisie",
+    pret: (page) => bouton(page, "Enregistrer"),
+    avant: async (page) => {
+      for (let i = 0; i < 11; i++) await bouton(page, "9").click();
+      await page
+        .getByRole("group", { name: "Catégorie", exact: true })
+        .getByRole("button", { name: "Transport", exact: true })
+        .click();
+    },
+    choix: ["Type d'opération", "Catégorie", "Payé avec"],
+  },
+  {
+    nom: "new income",
+    route: "saisie/revenu",
+    pret: (page) => bouton(page, "Enregistrer"),
+    choix: ["Type d'opération", "Reçu sur"],
+  },
+  {
+    nom: "new transfer",
+    route: "saisie/transfert",
+    pret: (page) => bouton(page, "Enregistrer"),
+    choix: ["Type d'opération", "Depuis", "Vers"],
+  },
+  {
+    nom: "expense edited",
+    route: "saisie/modifier/op-fete",
+    pret: titre("Modifier la dépense"),
+    choix: ["Catégorie", "Payé avec"],
+  },
+  {
+    nom: "Plus hub with the household open",
+    route: "plus",
+    pret: titre("Plus"),
+    avant: cliquer(/^Foyer et mois budgétaire/),
+    choix: [BARRE],
+  },
+  {
+    nom: "budgets",
+    route: "budgets",
+    pret: titre("Budgets"),
+    feuilles: [{ nom: "budget", ouvrir: cliquer(/^Loyer/) }],
+    choix: [BARRE],
+  },
+  {
+    nom: "regular payments",
+    route: "regulier",
+    pret: titre("Paiements réguliers"),
+    feuilles: [
+      { nom: "new payment", ouvrir: cliquer("+ Ajouter"), choix: ["Type de paiement"] },
+      {
+        nom: "payment form",
+        ouvrir: async (page) =>
+          page
+            .getByRole("region", { name: "Tous les paiements réguliers" })
+            .getByRole("button", { name: /^Loyer de la maison/ })
+            .click(),
+      },
+      {
+        nom: "settle",
+        ouvrir: async (page) =>
+          page
+            .getByRole("region", { name: "À venir (31 jours)" })
+            .getByRole("listitem")
+            .filter({ hasText: "Loyer de la maison" })
+            .getByRole("button", { name: "Payé", exact: true })
+            .click(),
+      },
+    ],
+  },
+  {
+    nom: "debts",
+    route: "dettes",
+    pret: titre("Dettes et prêts"),
+    feuilles: [
+      { nom: "new debt", ouvrir: cliquer("+ Ajouter"), choix: ["Sens de la dette"] },
+      { nom: "debt detail", ouvrir: cliquer(/^Oncle Rakotonirina/) },
+    ],
+  },
+  {
+    nom: "trash",
+    route: "corbeille",
+    pret: titre("Corbeille"),
+    feuilles: [{ nom: "empty the trash", ouvrir: cliquer("Vider") }],
+  },
+  {
+    nom: "backup",
+    route: "sauvegarde",
+    pret: titre("Sauvegarde"),
+  },
+  {
+    nom: "backup after an unreadable automatic backup",
+    route: "sauvegarde",
+    pret: titre("Sauvegarde"),
+    avant: async (page) => {
+      await page
+        .getByRole("region", { name: "Sauvegardes automatiques" })
+        .getByRole("listitem")
+        .filter({ hasText: "21:45" })
+        .getByRole("button", { name: "Restaurer" })
+        .click();
+    },
+  },
+  {
+    nom: "settings",
+    route: "reglages",
+    pret: titre("Réglages"),
+    feuilles: [{ nom: "PIN", ouvrir: cliquer("Activer un code PIN") }],
+    choix: ["Thème", BARRE],
+  },
+  {
+    nom: "planning",
+    route: "planning",
+    pret: titre("Planning"),
+    feuilles: [
+      { nom: "new task", ouvrir: cliquer("+ Tâche"), choix: ["Priorité"] },
+      { nom: "task", ouvrir: cliquer(/^Marché d'Analakely pour les courses de la semaine 08/) },
+      { nom: "copy", ouvrir: cliquer("Copier la liste") },
+    ],
+    choix: ["Vue", BARRE],
+  },
+  {
+    nom: "projects",
+    route: "projets",
+    pret: titre("Projets"),
+    feuilles: [
+      { nom: "new project", ouvrir: cliquer("+ Nouveau projet") },
+      { nom: "set money aside", ouvrir: cliquer("Mettre de côté") },
+    ],
+    choix: [BARRE],
+  },
+  {
+    nom: "project",
+    route: "projets/p-terrain",
+    pret: titre(/^Terrain à Ambohidratrimo/),
+    feuilles: [
+      { nom: "set money aside", ouvrir: cliquer("Mettre de côté") },
+      { nom: "edit the project", ouvrir: cliquer("Modifier le projet") },
+    ],
+    choix: ["Onglets du projet", BARRE],
+  },
+  {
+    nom: "project's planning tab",
+    route: "projets/p-terrain",
+    pret: titre(/^Terrain à Ambohidratrimo/),
+    avant: cliquer("Planning"),
+    choix: ["Onglets du projet"],
+  },
+  {
+    nom: "project's expenses tab",
+    route: "projets/p-terrain",
+    pret: titre(/^Terrain à Ambohidratrimo/),
+    avant: cliquer("Dépenses"),
+    choix: ["Onglets du projet"],
+  },
+  {
+    nom: "history",
+    route: "historique",
+    pret: titre("Historique"),
+    feuilles: [{ nom: "operation detail", ouvrir: cliquer(/^Fêtes et famille/) }],
+    choix: ["Type d'opération"],
+  },
+  {
+    nom: "accounts",
+    route: "comptes",
+    pret: titre("Comptes"),
+    feuilles: [
+      { nom: "cash count", ouvrir: cliquer("Compter mes espèces") },
+      { nom: "new account", ouvrir: cliquer("+ Ajouter un compte") },
+    ],
+  },
+  {
+    nom: "prices",
+    route: "prix",
+    pret: titre("Prix du quotidien"),
+    feuilles: [{ nom: "new reading", ouvrir: cliquer("+ Relevé") }],
+  },
+  {
+    nom: "price comparator",
+    route: "comparateur/pr-riz",
+    pret: titre("Comparateur de prix"),
+    feuilles: [{ nom: "new reading", ouvrir: cliquer("+ Nouveau prix") }],
+  },
+  { nom: "sync", route: "synchro", pret: titre("Synchro entre téléphones") },
+];
