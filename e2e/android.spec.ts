@@ -116,7 +116,7 @@ test("reminders: allowed from the settings, then a task and a regular payment sc
     .toEqual([
       {
         titre: "Appeler le notaire",
-        texte: "Dans 15 min, à 08:30",
+        texte: "Dans 15\u00a0min, à 08:30",
         a: "2026-03-02T05:15:00.000Z",
         veille: true,
         exacte: false,

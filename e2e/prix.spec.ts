@@ -150,7 +150,7 @@ for (const ecran of ECRANS) {
       const comparateur = new PageComparateur(page);
       await expect(page.getByText("Huile · prix au litre")).toBeVisible();
       await expect(
-        page.getByText(/Tous les prix de ce produit ont plus de 30 jours/),
+        page.getByRole("main").getByText(/Tous les prix de ce produit ont plus de 30\sjours/),
       ).toBeVisible();
       await expect(comparateur.meilleur).toHaveCount(0);
       await sansViolationGrave(page);

@@ -65,6 +65,8 @@ test.describe("on a small phone at night", () => {
     await installer(page, { especes: "250000" });
     await new Saisie(page).depense(["1", "2", "000"], "Transport", "Espèces");
     const accueil = new Accueil(page);
+    // The figures with the expense in them, before the file is taken.
+    await expect(accueil.argent).toContainText(/238\s000\sAr/);
     const argent = await accueil.argent.textContent();
 
     // A backup file kept elsewhere, and the day's automatic backup taken at the next start.
