@@ -5,7 +5,7 @@
 import type { Donnees } from "../core/donnees";
 import type { Compte, DateIso, Foyer, Operation } from "../core/enregistrements";
 import { CHIFFRES_MONTANT_MAX, formatMontant, lireMontant } from "../core/montants";
-import { decisionOperation, transfertDe } from "./droitsOperation";
+import { contexteDans, decisionOperation } from "./droitsOperation";
 import type { Enregistrement } from "./operations";
 
 export type ModeSaisie = "depense" | "revenu" | "transfert";
@@ -143,10 +143,7 @@ export function formulaireInitial(
     : undefined;
   let erreur = "";
   if (o) {
-    const decision = decisionOperation(o, "modifier", {
-      transfert: transfertDe(o, donnees.operations),
-      reglages: donnees.reglages,
-    });
+    const decision = decisionOperation(o, "modifier", contexteDans(o, donnees));
     if (decision === "permis") return formulaireEdition(o, donnees, jour);
     if (decision !== "sans-effet") erreur = decision.refus;
   }
