@@ -3,6 +3,7 @@ import type { Donnees } from "../../core/donnees";
 import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
+import { peut, roleDe } from "../../sync/droits";
 import { ChampDate } from "../../ui/ChampDate";
 import { Icone } from "../../ui/Icone";
 import { MessageErreur } from "../../ui/MessageErreur";
@@ -46,6 +47,7 @@ export function EcranSaisie({ donnees, route }: Props) {
   const changer = (a: ActionSaisie) => setF((x) => changerSaisie(x, a, donnees));
   const comptes = comptesOfferts(donnees, f.edition);
   const offrePrivee = f.mode === "depense" && priveeOfferte(donnees.foyer);
+  const ajoutCategorie = peut(roleDe(donnees.reglages), "ajouter-categorie");
 
   const ajouterNouvelleCategorie = async () => {
     const nom = f.nouvelleCategorie.trim();
@@ -117,7 +119,7 @@ export function EcranSaisie({ donnees, route }: Props) {
           comptes={comptes}
           changer={changer}
           donnees={donnees}
-          onAjouterCategorie={ajouterNouvelleCategorie}
+          onAjouterCategorie={ajoutCategorie ? ajouterNouvelleCategorie : undefined}
         />
       )}
 
