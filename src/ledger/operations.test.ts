@@ -32,6 +32,7 @@ import {
   compterSolde,
   modifierOperation,
   modifierTransfert,
+  PRIVEE_PAR_SON_AUTEUR,
   restaurerOperation,
   supprimerOperation,
 } from "./operations";
@@ -502,6 +503,24 @@ describe("what a role of a shared household may change, whatever the caller", ()
       }
     }
   });
+
+  it.each(["proprietaire", "membre"] as const)(
+    "%s: another person's expense is not made private, one's own is",
+    async (role) => {
+      await partage(role);
+      const prive = { ...changement, privee: true };
+      if (role === "proprietaire") {
+        await expect(modifierOperation("sienne", prive)).rejects.toThrow(
+          new Refus(PRIVEE_PAR_SON_AUTEUR),
+        );
+        expect((await brut("sienne")).privee).toBeUndefined();
+        await modifierOperation("sienne", changement);
+        expect((await brut("sienne")).montant).toBe(4_321);
+      }
+      await modifierOperation("mienne", prive);
+      expect((await brut("mienne")).privee).toBe(true);
+    },
+  );
 
   it("a member's transfer is neither changed nor restored with a fee someone else added", async () => {
     await partage("membre");

@@ -36,6 +36,8 @@ export const COMPTES_IDENTIQUES = "Choisissez deux comptes différents.";
 export const COMPTE_INTROUVABLE = "Compte introuvable.";
 export const NOTE_FRAIS = "Frais du transfert";
 export const NOTE_AJUSTEMENT = "Solde compté";
+export const PRIVEE_PAR_SON_AUTEUR =
+  "Seule la personne qui a saisi cette dépense peut la rendre privée.";
 
 /** The amount to store, or the refusal: a rounded amount must stay above 0 and within the ceiling. */
 function montantValide(montant: number | undefined): number {
@@ -158,8 +160,9 @@ export type ChangementOperation = {
 export async function modifierOperation(id: string, c: ChangementOperation): Promise<void> {
   const montant = montantValide(c.montant);
   await base.transaction("rw", [base.operations, base.reglages], async () => {
-    if (!(await autorise(id, "modifier", ["depense", "revenu"]))) return;
-    await base.operations.update(id, {
+    const op = await autorise(id, "modifier", ["depense", "revenu"]);
+    if (!op) return;
+    const changement = {
       montant,
       date: c.date,
       compteId: c.compteId,
@@ -167,8 +170,12 @@ export async function modifierOperation(id: string, c: ChangementOperation): Pro
       note: texteOuRien(c.note),
       projetId: c.projetId || undefined,
       privee: c.privee === true ? true : undefined,
-      ...estampilleModification(),
-    });
+    };
+    // The new version too: made private, another person's expense would be theirs alone.
+    if (!permisParLeRole([{ ...op, ...changement }], await reglagesDesDroits())) {
+      throw new Refus(PRIVEE_PAR_SON_AUTEUR);
+    }
+    await base.operations.update(id, { ...changement, ...estampilleModification() });
   });
 }
 

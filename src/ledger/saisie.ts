@@ -3,9 +3,9 @@
 // service and where the screen goes after it. Everything here is pure; the screen only draws the
 // form and hands each tap to `changerSaisie`.
 import type { Donnees } from "../core/donnees";
-import type { Compte, DateIso, Foyer, Operation } from "../core/enregistrements";
+import type { Compte, DateIso, Foyer, Operation, Reglages } from "../core/enregistrements";
 import { CHIFFRES_MONTANT_MAX, formatMontant, lireMontant } from "../core/montants";
-import { contexteDans, decisionOperation } from "./droitsOperation";
+import { contexteDans, decisionOperation, permisParLeRole } from "./droitsOperation";
 import type { Enregistrement } from "./operations";
 
 export type ModeSaisie = "depense" | "revenu" | "transfert";
@@ -39,8 +39,18 @@ export function projetsOfferts(donnees: Pick<Donnees, "projets">, op?: Operation
   return donnees.projets.filter((p) => p.statut === "en-cours" || p.id === op?.projetId);
 }
 
-export function priveeOfferte(foyer: Pick<Foyer, "type" | "adultes">): boolean {
-  return foyer.type !== "seul" || foyer.adultes > 1;
+/**
+ * Whether the private tick box is offered: in a household of more than one adult; for an edit on
+ * a shared household, only where the phone's role may make the expense private (another
+ * person's expense would become theirs alone, which nobody but its author may write).
+ */
+export function priveeOfferte(
+  foyer: Pick<Foyer, "type" | "adultes">,
+  edition?: Operation,
+  reglages: Pick<Reglages, "sync"> = {},
+): boolean {
+  if (foyer.type === "seul" && foyer.adultes <= 1) return false;
+  return !edition || permisParLeRole([{ ...edition, privee: true }], reglages);
 }
 
 /** The first offered account other than the given one. */

@@ -169,22 +169,29 @@ describe("EcranSaisie: what each role of a shared household is offered", () => {
     expect(screen.queryByRole("textbox", { name: "Nouvelle catégorie" }) !== null).toBe(offerte);
   });
 
+  // [role, operation, an edit, the private tick box offered]
   it.each([
-    ["partenaire", "sienne", true],
-    ["membre", "mienne", true],
-    ["membre", "sienne", false],
-  ] as const)("%s opening the edit of « %s »: an edit %s", async (role, id, edition) => {
-    await partage(role);
-    await ouvrir(`saisie/modifier/${id}`);
-    if (edition) {
-      expect(screen.getByRole("heading", { name: "Modifier la dépense" })).toBeTruthy();
-      expect(screen.queryByRole("alert")).toBeNull();
-    } else {
-      expect(screen.getByRole("alert").textContent).toBe(HORS_DU_ROLE);
-      expect(screen.queryByRole("heading", { name: /^Modifier/ })).toBeNull();
-      expect(texteBrut("0\u00a0Ar")).toBeTruthy();
-    }
-  });
+    ["partenaire", "sienne", true, false],
+    ["partenaire", "mienne", true, true],
+    ["membre", "mienne", true, true],
+    ["membre", "sienne", false, true],
+  ] as const)(
+    "%s opening the edit of « %s »: an edit %s, private box %s",
+    async (role, id, edition, privee) => {
+      await partage(role);
+      await ouvrir(`saisie/modifier/${id}`);
+      const caseOfferte = screen.queryByRole("checkbox", { name: /^Dépense privée/ }) !== null;
+      expect(caseOfferte).toBe(privee);
+      if (edition) {
+        expect(screen.getByRole("heading", { name: "Modifier la dépense" })).toBeTruthy();
+        expect(screen.queryByRole("alert")).toBeNull();
+      } else {
+        expect(screen.getByRole("alert").textContent).toBe(HORS_DU_ROLE);
+        expect(screen.queryByRole("heading", { name: /^Modifier/ })).toBeNull();
+        expect(texteBrut("0\u00a0Ar")).toBeTruthy();
+      }
+    },
+  );
 });
 
 describe("EcranSaisie: a failed save", () => {

@@ -46,7 +46,8 @@ export function EcranSaisie({ donnees, route }: Props) {
   const [f, setF] = useState(() => formulaireInitial(route, donnees, aujourdhui()));
   const changer = (a: ActionSaisie) => setF((x) => changerSaisie(x, a, donnees));
   const comptes = comptesOfferts(donnees, f.edition);
-  const offrePrivee = f.mode === "depense" && priveeOfferte(donnees.foyer);
+  const offrePrivee =
+    f.mode === "depense" && priveeOfferte(donnees.foyer, f.edition, donnees.reglages);
   const ajoutCategorie = peut(roleDe(donnees.reglages), "ajouter-categorie");
 
   const ajouterNouvelleCategorie = async () => {
