@@ -15,7 +15,7 @@ import { BarreNavigation } from "../ui/BarreNavigation";
 import { HoteToasts } from "../ui/HoteToasts";
 import { useDonnees } from "../ui/hooks";
 import { useRoute } from "../ui/navigation";
-import { explorer } from "./explorateur";
+import { explorer, type Rapport } from "./explorateur";
 import {
   instantLocal,
   unBudget,
@@ -194,7 +194,7 @@ const ECRITS: Record<RoleSync, readonly TableDonnees[]> = {
 };
 
 /** Walks the app as `role` and checks that it offers nothing the server refuses from it. */
-export async function accordDuRole(role: RoleSync): Promise<void> {
+export async function accordDuRole(role: RoleSync): Promise<Rapport> {
   const rapport = await explorer({
     role,
     utilisateur: MOI,
@@ -220,4 +220,5 @@ export async function accordDuRole(role: RoleSync): Promise<void> {
   expect(rapport.fautes).toEqual([]);
   const ecrites = new Set(rapport.ecritures.map((e) => e.table));
   expect([...ecrites].sort()).toEqual(expect.arrayContaining([...ECRITS[role]]));
+  return rapport;
 }
