@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { Donnees } from "../core/donnees";
-import { instantLocal, unFoyer } from "../testing/fabriques";
+import type { RoleSync } from "../core/enregistrements";
+import {
+  instantLocal,
+  unBudget,
+  unCompte,
+  uneCategorie,
+  uneOperation,
+  uneRecurrence,
+  unFoyer,
+} from "../testing/fabriques";
 import { partDepensee, rappelSauvegardeDu } from "./accueil";
 
 describe("partDepensee", () => {
@@ -72,5 +81,41 @@ describe("figuresAccueil", () => {
         expect(fig.budgets).toEqual(tous.filter((l) => l.pourcent >= 80));
       }
     }
+  });
+});
+
+describe("figuresAccueil on a shared household", () => {
+  // A budget at 90 %, a regular payment due in the period, and the phone's role.
+  const avecRole = (role?: RoleSync) =>
+    ({
+      foyer: unFoyer({ debutMois: 1 }),
+      comptes: [unCompte({ id: "A" })],
+      categories: [uneCategorie({ id: "riz" })],
+      operations: [uneOperation({ categorieId: "riz", montant: 90_000, date: "2026-03-10" })],
+      budgets: [unBudget({ categorieId: "riz", mois: "2026-03-01", montant: 100_000 })],
+      recurrences: [uneRecurrence({ compteId: "A", prochaine: "2026-03-20", jourAncre: 20 })],
+      misesDeCote: [],
+      projets: [],
+      taches: [],
+      dettes: [],
+      reglages: role
+        ? {
+            sync: { foyerId: "f", utilisateurId: "u", telephone: "034", role, dernierSeq: 0 },
+          }
+        : {},
+    }) as unknown as Donnees;
+
+  it.each([
+    [undefined, true],
+    ["proprietaire", true],
+    ["partenaire", true],
+    ["membre", false],
+  ] as const)("role %s: budget warnings and regular payments due %s", async (role, montres) => {
+    const { figuresAccueil } = await import("./accueil");
+    const f = figuresAccueil(avecRole(role), "2026-03-15", instantLocal("2026-03-15"));
+    expect(f.budgets.map((b) => b.pourcent)).toEqual(montres ? [90] : []);
+    expect(f.echeances.map((g) => g.premiere)).toEqual(montres ? ["2026-03-20"] : []);
+    expect(f.aPayer).toBe(montres ? 300_000 : 0);
+    expect(f.resume.depenses).toBe(90_000);
   });
 });

@@ -15,6 +15,7 @@ import { type Balayage, balayageDuJour, comptesVisibles } from "../ledger/balaya
 import { type ResumeMois, resumeDesSommes } from "../ledger/soldes";
 import { epargnePeriode } from "../projects/projets";
 import { idsEnConflit, inclureProjets, tachesDuJour } from "../projects/taches";
+import { peut, roleDe } from "../sync/droits";
 
 const JOUR_MS = 86_400_000;
 
@@ -92,7 +93,11 @@ export function figuresAccueil(
   const resume = resumeDesSommes(periode, b.revenus, b.depenses, aujourdhui, misDeCote);
   let total = 0;
   for (const c of visibles) total += b.soldes.get(c.id) ?? c.soldeDepart;
-  const echeances = groupesEcheances(echeancesAVenir(donnees.recurrences, aujourdhui, periode.fin));
+  // What the phone's role is not given (the budgets, the regular payments) is not brought up here.
+  const role = roleDe(donnees.reglages);
+  const echeances = peut(role, "regulier")
+    ? groupesEcheances(echeancesAVenir(donnees.recurrences, aujourdhui, periode.fin))
+    : [];
   return {
     resume,
     misDeCote,
@@ -104,9 +109,9 @@ export function figuresAccueil(
     })),
     dernieres: b.dernieres,
     rappelSauvegarde: rappelSauvegardeDu(donnees, maintenant),
-    budgets: budgetsEnAlerte(
-      lignesBudget(donnees.budgets, donnees.operations, periode, b.parCategorie),
-    ),
+    budgets: peut(role, "budgets")
+      ? budgetsEnAlerte(lignesBudget(donnees.budgets, donnees.operations, periode, b.parCategorie))
+      : [],
     echeances,
     aPayer: montantAPayer(echeances),
     taches: resumeTachesDuJour(donnees, aujourdhui),
