@@ -10,6 +10,7 @@ import { purgerCorbeille } from "../safety/corbeille";
 import { verrouillageEchu } from "../safety/pin";
 import { sauvegardeAuto } from "../safety/sauvegarde";
 import { EcranVerrou } from "../safety/screens/EcranVerrou";
+import { peut, roleDe } from "../sync/droits";
 import { BarreNavigation } from "../ui/BarreNavigation";
 import { useDonnees } from "../ui/hooks";
 import { tapAbsorbe, useRoute } from "../ui/navigation";
@@ -64,7 +65,9 @@ function Ecrans({
   const balayage = useBalayage(donnees, changement);
 
   useEffect(() => {
-    if (donnees) void surveillerBudgets(donnees, afficherToast, aujourdhui(), balayage);
+    // A role without the budgets hears no budget alert either.
+    if (donnees && peut(roleDe(donnees.reglages), "budgets"))
+      void surveillerBudgets(donnees, afficherToast, aujourdhui(), balayage);
   }, [donnees, balayage]);
 
   if (!donnees) {
