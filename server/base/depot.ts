@@ -481,8 +481,7 @@ export async function pousser(
 /**
  * One page of rows above `apres` of the household of internal key `foyer`, as the JSON text of
  * the answer, built by the database; nothing when the caller is no active member. Another
- * person's private expense comes without its note (a private expense without author, without it
- * for everyone).
+ * person's private expense comes without its note.
  */
 export async function pageDeLignes(
   r: Requeteur,
@@ -491,20 +490,9 @@ export async function pageDeLignes(
   apres: number,
   limite: number,
 ): Promise<string | undefined> {
-  const [p] = await r.requete<{ lignes: string }>(
-    `SELECT (
-       SELECT coalesce(json_agg(json_build_object('seq', s.seq, 'table_nom', s.table_nom, 'id', s.id,
-                                                  'modifie_le', s.modifie_le, 'contenu', s.contenu)
-                                ORDER BY s.seq), '[]'::json)::text
-       FROM (SELECT seq, table_nom, id, modifie_le,
-                    CASE WHEN contenu_masque IS NOT NULL AND auteur_id IS DISTINCT FROM $2
-                         THEN contenu_masque ELSE contenu END AS contenu
-             FROM lignes
-             WHERE foyer_id = $1 AND seq > $3 ORDER BY seq LIMIT $4) s
-     ) AS lignes
-     FROM membres m
-     WHERE m.foyer_id = $1 AND m.utilisateur_id = $2 AND m.retire_le IS NULL`,
+  const [p] = await r.requete<{ page: string | null }>(
+    "SELECT velorimba_tirer($1, $2, $3, $4) AS page",
     [foyer, utilisateur, apres, limite],
   );
-  return p?.lignes;
+  return p?.page ?? undefined;
 }

@@ -22,7 +22,13 @@ export const ENTETE_ADRESSE_ESSAI = "X-Adresse-Essai";
 /** Enough for tests, a few hundred times cheaper than the real cost. */
 export const COUT_FAIBLE: CoutArgon2 = { memoireKio: 256, passes: 1 };
 
-type Fabrique = { genre: GenreBase; ouvrir(): Promise<{ base: Base; fermer(): Promise<void> }> };
+type Ouverte = {
+  base: Base;
+  /** Another pool of `connexions` connections on the same database (PGlite: the same one). */
+  autre(connexions: number): Promise<Base>;
+  fermer(): Promise<void>;
+};
+type Fabrique = { genre: GenreBase; ouvrir(): Promise<Ouverte> };
 
 export function fabriques(): Fabrique[] {
   const liste: Fabrique[] = [
@@ -30,7 +36,7 @@ export function fabriques(): Fabrique[] {
       genre: "pglite",
       async ouvrir() {
         const base = await ouvrirPglite();
-        return { base, fermer: () => base.fermer() };
+        return { base, autre: async () => base, fermer: () => base.fermer() };
       },
     },
   ];
@@ -41,9 +47,16 @@ export function fabriques(): Fabrique[] {
       async ouvrir() {
         const schema = `essai_${randomBytes(6).toString("hex")}`;
         const base = await ouvrirPostgres(url, { schema, connexions: 20 });
+        const autres: Base[] = [];
         return {
           base,
+          async autre(connexions) {
+            const b = await ouvrirPostgres(url, { schema, connexions });
+            autres.push(b);
+            return b;
+          },
           async fermer() {
+            for (const b of autres) await b.fermer();
             await base.fermer();
             await supprimerSchema(url, schema);
           },
@@ -67,6 +80,8 @@ export function horlogeDeTest(): Horloge {
 export type Monde = {
   genre: GenreBase;
   base: Base;
+  /** Another pool on this world's database, closed with it. */
+  autreBase(connexions: number): Promise<Base>;
   horloge: Horloge;
   secret: Uint8Array;
   dossier: string;
@@ -85,7 +100,7 @@ export function surChaqueBase(nom: string, tests: (monde: () => Monde) => void):
       let monde: Monde | undefined;
       let fermer: (() => Promise<void>) | undefined;
       beforeAll(async () => {
-        const { base, fermer: f } = await fabrique.ouvrir();
+        const { base, autre, fermer: f } = await fabrique.ouvrir();
         fermer = f;
         await migrer(base);
         const horloge = horlogeDeTest();
@@ -108,6 +123,7 @@ export function surChaqueBase(nom: string, tests: (monde: () => Monde) => void):
         monde = {
           genre: fabrique.genre,
           base,
+          autreBase: autre,
           horloge,
           secret,
           dossier: mkdtempSync(join(tmpdir(), "velorimba-serveur-")),
