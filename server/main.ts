@@ -103,7 +103,9 @@ async function primaire(config: ConfigurationServeur): Promise<void> {
   let annonceFaite = false;
   let arret = false;
   let echecsDeSuite = 0;
-  const lancer = () => cluster.fork(env);
+  const lancer = () => {
+    if (!arret) cluster.fork(env);
+  };
 
   cluster.on("message", (w: Worker, message: unknown) => {
     if (!estMessagePret(message)) return;

@@ -4,6 +4,8 @@
 import { describe, expect, it } from "vitest";
 import { lireMigrations, migrer } from "./base/migrations";
 import { ouvrirPglite } from "./base/pglite";
+import { ouvrirPostgres } from "./base/postgres";
+import { basePostgresVide, URL_POSTGRES } from "./testing/bases";
 
 describe("schema upgrades", () => {
   it("bring the rows of version 1 along", async () => {
@@ -41,4 +43,32 @@ describe("schema upgrades", () => {
       await base.fermer();
     }
   });
+});
+
+describe.skipIf(!URL_POSTGRES)("schema upgrades on PostgreSQL", () => {
+  it.each([1, 2, 3])(
+    "are applied once when four servers start together on an empty database (round %i)",
+    async () => {
+      const vide = await basePostgresVide();
+      if (!vide) throw new Error("PostgreSQL attendu");
+      const bases = await Promise.all(
+        [1, 2, 3, 4].map(() => ouvrirPostgres(vide.url, { connexions: 1 })),
+      );
+      try {
+        const appliquees = await Promise.all(bases.map((b) => migrer(b)));
+        expect(appliquees.flat().sort()).toEqual(lireMigrations().map((m) => m.version));
+        const [une] = bases;
+        expect(
+          (
+            await une?.requete<{ version: number }>(
+              "SELECT version FROM migrations ORDER BY version",
+            )
+          )?.map((l) => l.version),
+        ).toEqual(lireMigrations().map((m) => m.version));
+      } finally {
+        for (const b of bases) await b.fermer();
+        await vide.fermer();
+      }
+    },
+  );
 });
