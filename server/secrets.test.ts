@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { CLE_CLIENT_PAR_DEFAUT } from "../src/sync/protocole";
 import { lireConfiguration } from "./configuration";
 import { deriverCle, FICHIER_SECRET, secretServeur } from "./secrets";
+import { connexionsParProcessus } from "./serveur";
 
 const dossiers: string[] = [];
 const dossier = () => {
@@ -177,5 +178,27 @@ describe("the server settings", () => {
     [["--journal=oui"], {}, /Option inconnue/],
   ])("refuse %o %o", (argv, env, message) => {
     expect(() => lireConfiguration(argv, env)).toThrow(message);
+  });
+});
+
+describe("the connections of each server process", () => {
+  it.each<[string, number, number, number]>([
+    ["PostgreSQL's default, one process", 100, 1, 20],
+    ["PostgreSQL's default, 8 processes", 100, 8, 10],
+    ["PostgreSQL's default, 15 processes", 100, 15, 5],
+    ["PostgreSQL's default, 87 processes", 100, 87, 1],
+    ["a server of 600 connections, 8 processes", 600, 8, 20],
+    ["a small server, 4 processes", 20, 4, 3],
+  ])("%s: %i connections, %i processes → %i each", (_n, max, processus, attendu) => {
+    const n = connexionsParProcessus({ max, reservees: 3 }, processus);
+    expect(n).toBe(attendu);
+    // Together they leave room for other clients and the superuser.
+    expect(n * processus).toBeLessThanOrEqual(max - 3 - 5);
+  });
+
+  it("refuses more processes than PostgreSQL can take", () => {
+    expect(() => connexionsParProcessus({ max: 100, reservees: 3 }, 88)).toThrow(
+      /PostgreSQL accepte 100 connexions : trop peu pour 88 processus/,
+    );
   });
 });
