@@ -22,6 +22,9 @@ FROM membres m JOIN foyers f ON f.id = m.foyer_id
 WHERE m.retire_le IS NULL
 ORDER BY m.utilisateur_id, f.id_public, m.rejoint_le, f.id;
 
+-- Households are no longer looked up by the phones' id: the directory above says which one.
+DROP INDEX foyers_id_public;
+
 -- A removed member's unused codes are found by household and maker.
 CREATE INDEX invitations_foyer ON invitations (foyer_id, cree_par);
 
