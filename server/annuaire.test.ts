@@ -5,7 +5,8 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { creerAnnuaire, PAS_MEMBRE } from "./annuaire";
-import type { Requeteur } from "./base/base";
+import { creerApplication } from "./application";
+import type { Base, Requeteur } from "./base/base";
 import {
   type Acteur,
   faireEntrer,
@@ -16,7 +17,7 @@ import {
   reussir,
   rpc,
 } from "./testing/acteurs";
-import { surChaqueBase } from "./testing/bases";
+import { CLE_CLIENT, COUT_FAIBLE, ENTETE_ADRESSE_ESSAI, surChaqueBase } from "./testing/bases";
 
 surChaqueBase("a server's memory of households", (monde) => {
   const app = () => monde().app;
@@ -66,6 +67,63 @@ surChaqueBase("a server's memory of households", (monde) => {
     await reussir(rpc(app(), b.jeton, "velorimba_rejoindre", { p_code: code, p_nom: "B" }));
     const refuse = budget();
     expect(await pousser(b, id, [refuse])).toEqual({ refusees: [{ t: "budgets", id: refuse.id }] });
+  });
+
+  it("sends one statement per push of new rows, pull or listing once a phone is known", async () => {
+    const envoyees: string[] = [];
+    const noter = (r: Requeteur): Requeteur => ({
+      requete: (texte, parametres) => {
+        envoyees.push(texte);
+        return r.requete(texte, parametres);
+      },
+      script: (texte) => r.script(texte),
+    });
+    const base: Base = {
+      ...monde().base,
+      ...noter(monde().base),
+      transaction: (f) => monde().base.transaction((tx) => f(noter(tx))),
+    };
+    const a = creerApplication({
+      base,
+      secret: monde().secret,
+      cleClient: CLE_CLIENT,
+      coutArgon2: COUT_FAIBLE,
+      enteteAdresse: ENTETE_ADRESSE_ESSAI,
+    });
+    const proprietaire = await inscrire(a);
+    const id = await nouveauFoyer(a, proprietaire);
+    const b = await faireEntrer(a, proprietaire, id, "partenaire");
+    const ancienne = ligne("taches", { titre: "Marché" }, 1_000);
+    const plusTard = (m: number) => ligne("taches", { id: ancienne.id, titre: "Riz" }, m);
+    const appels = async (f: () => Promise<unknown>) => {
+      envoyees.length = 0;
+      await reussir(f() as Promise<never>);
+      return envoyees.length;
+    };
+    const pousser = (qui: Acteur, lignes: unknown[]) => () =>
+      rpc(a, qui.jeton, "velorimba_pousser", { p_foyer: id, p_lignes: lignes });
+    expect(
+      await appels(pousser(proprietaire, [ancienne])),
+      "a phone's first push: directory, role",
+    ).toBe(3);
+    expect(await appels(pousser(proprietaire, [ligne("taches")])), "new rows").toBe(1);
+    expect(
+      await appels(pousser(b, [plusTard(2_000)])),
+      "another phone's first push, on a stored row",
+    ).toBe(3);
+    expect(await appels(pousser(b, [plusTard(3_000)])), "a stored row again").toBe(2);
+    const [stockee] = await monde().base.requete("SELECT modifie_le FROM lignes WHERE id = $1", [
+      ancienne.id,
+    ]);
+    expect(Number(stockee?.modifie_le)).toBe(3_000);
+    expect(
+      await appels(() => rpc(a, b.jeton, "velorimba_tirer", { p_foyer: id, p_apres: 0 })),
+      "pull",
+    ).toBe(1);
+    expect(
+      await appels(() => rpc(a, b.jeton, "velorimba_membres_du_foyer", { p_foyer: id })),
+      "listing",
+    ).toBe(1);
   });
 
   it("puts one household online when the same call comes several times at once", async () => {
