@@ -159,8 +159,8 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
       };
 
       return annuaire.surFoyer(base, idPublic, u, async ({ foyer, role }) => {
-        // The usual push names new rows, or rows this process saw last: guess them absent and
-        // the role as last seen; a wrong guess costs one more statement.
+        // The usual push names new rows: guess them absent, and the role as this process last
+        // saw it; a wrong guess costs one more statement.
         let etat: depot.EtatPoussee = { role, stockees: new Map() };
         for (let i = 0; i < essaisOptimistes; i++) {
           const issue = await tenter(base, foyer, etat);
