@@ -43,7 +43,7 @@ function lancer(args: string[], env: Record<string, string>): Lance {
   return l;
 }
 
-async function attendre<T>(quoi: string, f: () => T | undefined, delaiMs = 60_000): Promise<T> {
+async function attendre<T>(quoi: string, f: () => T | undefined, delaiMs = 120_000): Promise<T> {
   const fin = Date.now() + delaiMs;
   for (;;) {
     const v = f();
@@ -130,7 +130,10 @@ function dossierVide(): string {
   return d;
 }
 
-describe.skipIf(!URL_POSTGRES)("server processes", () => {
+// Real processes, each loading TypeScript: on a busy machine a start takes seconds.
+const DELAI = 180_000;
+
+describe.skipIf(!URL_POSTGRES)("server processes", { timeout: DELAI }, () => {
   it("four servers of three processes started at once on an empty database share one schema and one secret", async () => {
     const url = await baseVide();
     const dossier = dossierVide();

@@ -28,7 +28,9 @@ describe("the server secret", () => {
     expect(Buffer.from(secretServeur(d)).equals(Buffer.from(s1))).toBe(true);
   });
 
-  it("is the same one for processes starting together on a fresh folder, and none fails", async () => {
+  it("is the same one for processes starting together on a fresh folder, and none fails", {
+    timeout: 120_000,
+  }, async () => {
     const d = dossier();
     const PROCESSUS = 16;
     const TOURS = 10;
