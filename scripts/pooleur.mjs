@@ -8,6 +8,7 @@ import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import { createConnection, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import postgres from "postgres";
 
 /** Debian's pgbouncer, or nothing when it is not installed. */
 export function binairePgbouncer() {
@@ -48,10 +49,20 @@ function attendrePort(port, delaiMs) {
 
 const guillemets = (texte) => `"${texte.replaceAll('"', '""')}"`;
 
+/** Drops the schemas of the pooler's databases, left by the test files that used them. */
+async function supprimerSchemas(urlPostgres, noms) {
+  const sql = postgres(urlPostgres, { max: 1, onnotice: () => {} });
+  try {
+    for (const nom of noms) await sql.unsafe(`DROP SCHEMA IF EXISTS ${nom} CASCADE`);
+  } finally {
+    await sql.end();
+  }
+}
+
 /**
  * Starts pgbouncer before `PostgreSQL` (a postgres:// URL) for `travailleurs` test workers and
  * gives its address (postgres://user:password@127.0.0.1:port, no database) to `f`; stops it
- * whatever `f` does.
+ * whatever `f` does, and drops the schemas its databases worked in.
  */
 export async function avecPooleur(urlPostgres, travailleurs, f) {
   const binaire = binairePgbouncer();
@@ -65,10 +76,11 @@ export async function avecPooleur(urlPostgres, travailleurs, f) {
   const dossier = mkdtempSync(join(tmpdir(), "velorimba-pgbouncer-"));
   chmodSync(dossier, 0o700);
   const port = await portLibre();
-  const bases = Array.from({ length: travailleurs }, (_, i) => {
-    const nom = `essai_${i + 1}`;
-    return `${nom} = host=${hote} port=${portPostgres} dbname=${base} connect_query='SET search_path TO ${nom}'`;
-  });
+  const noms = Array.from({ length: travailleurs }, (_, i) => `essai_${i + 1}`);
+  const bases = noms.map(
+    (nom) =>
+      `${nom} = host=${hote} port=${portPostgres} dbname=${base} connect_query='SET search_path TO ${nom}'`,
+  );
   const ini = [
     "[databases]",
     ...bases,
@@ -119,5 +131,6 @@ export async function avecPooleur(urlPostgres, travailleurs, f) {
     if (processus.exitCode === null) processus.kill("SIGTERM");
     await arrete;
     rmSync(dossier, { recursive: true, force: true });
+    await supprimerSchemas(urlPostgres, noms);
   }
 }
