@@ -305,7 +305,7 @@ describe("live snapshot", () => {
                 await base.operations.bulkDelete(ops.slice(0, x.b % 4).map((o) => o.id));
                 break;
               default:
-                await base.operations.where("type").equals("ajustement").delete();
+                await base.operations.where("lieA").above("").delete();
             }
           }
           await identique(s.dernier);
