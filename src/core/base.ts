@@ -3,6 +3,7 @@
 // the middleware below drops such keys on every add and put, so an optional
 // field is either present with a value or absent.
 import Dexie, { type DBCore, type DBCoreMutateRequest, type Middleware, type Table } from "dexie";
+import { suivreEcritures } from "./ecritures";
 import type {
   Alerte,
   Budget,
@@ -147,6 +148,7 @@ export class BaseLocale extends Dexie {
     // Drops the indexes nothing queries; the rows stay as they are.
     this.version(4).stores(SCHEMA_V4);
     this.use(sansChampsVides);
+    this.use(suivreEcritures);
   }
 
   /** A data table by its name, typed loosely for the code that walks all thirteen. */
