@@ -7,11 +7,18 @@ import {
   groupesEcheances,
   montantAPayer,
 } from "../commitments/recurrences";
-import { versDateIso } from "../core/dates";
-import type { Donnees } from "../core/donnees";
+import { periodeBudget, versDateIso } from "../core/dates";
+import type { Apercu, Donnees } from "../core/donnees";
 import type { Compte, DateIso, Operation, Tache } from "../core/enregistrements";
 import { arrondir } from "../core/montants";
-import { type Balayage, balayageDuJour, comptesVisibles } from "../ledger/balayage";
+import {
+  type Balayage,
+  balayageDuJour,
+  balayer,
+  comptesVisibles,
+  dernieresOperations,
+  NOMBRE_DERNIERES,
+} from "../ledger/balayage";
 import { type ResumeMois, resumeDesSommes } from "../ledger/soldes";
 import { epargnePeriode } from "../projects/projets";
 import { idsEnConflit, inclureProjets, tachesDuJour } from "../projects/taches";
@@ -42,7 +49,10 @@ export type TachesDuJour = {
 };
 
 /** Today's tasks: how many are left, how many are in a time conflict, and the next one. */
-export function resumeTachesDuJour(donnees: Donnees, aujourdhui: DateIso): TachesDuJour {
+export function resumeTachesDuJour(
+  donnees: Pick<Donnees, "taches" | "projets" | "reglages">,
+  aujourdhui: DateIso,
+): TachesDuJour {
   const taches = tachesDuJour(
     donnees.taches,
     donnees.projets,
@@ -58,14 +68,12 @@ export function resumeTachesDuJour(donnees: Donnees, aujourdhui: DateIso): Tache
   };
 }
 
-export type FiguresAccueil = {
+/** What the home screen shows that the period's operations are enough for. */
+export type FiguresDuMois = {
   resume: ResumeMois;
   /** Net amount set aside during the period. */
   misDeCote: number;
   partDepensee: number;
-  total: number;
-  comptes: Array<{ compte: Compte; solde: number }>;
-  dernieres: readonly Operation[];
   rappelSauvegarde: boolean;
   /** Budgets at 80 % or more of their ceiling, highest first. */
   budgets: LigneBudget[];
@@ -73,6 +81,57 @@ export type FiguresAccueil = {
   aPayer: number;
   taches: TachesDuJour;
 };
+
+export type FiguresAccueil = FiguresDuMois & {
+  total: number;
+  comptes: Array<{ compte: Compte; solde: number }>;
+  dernieres: readonly Operation[];
+};
+
+/** The first figures, from the small first read: no balance yet. */
+export type FiguresApercu = FiguresDuMois & {
+  /** The accounts shown, without their balances. */
+  comptes: Compte[];
+  /** The latest operations, when the read holds enough of them to be sure; else nothing yet. */
+  dernieres: readonly Operation[] | undefined;
+};
+
+type SourcesDuMois = Pick<
+  Donnees,
+  | "foyer"
+  | "operations"
+  | "misesDeCote"
+  | "recurrences"
+  | "budgets"
+  | "taches"
+  | "projets"
+  | "reglages"
+>;
+
+function figuresDuMois(
+  donnees: SourcesDuMois,
+  b: Balayage,
+  aujourdhui: DateIso,
+  maintenant: number,
+): FiguresDuMois {
+  const periode = b.source.periode;
+  // Savings only ever cover project expenses: they are all the allocation needs.
+  const misDeCote = epargnePeriode(donnees.misesDeCote, b.depensesProjet, periode).net;
+  const resume = resumeDesSommes(periode, b.revenus, b.depenses, aujourdhui, misDeCote);
+  const echeances = groupesEcheances(echeancesAVenir(donnees.recurrences, aujourdhui, periode.fin));
+  return {
+    resume,
+    misDeCote,
+    partDepensee: partDepensee(resume),
+    rappelSauvegarde: rappelSauvegardeDu(donnees, maintenant),
+    budgets: budgetsEnAlerte(
+      lignesBudget(donnees.budgets, donnees.operations, periode, b.parCategorie),
+    ),
+    echeances,
+    aPayer: montantAPayer(echeances),
+    taches: resumeTachesDuJour(donnees, aujourdhui),
+  };
+}
 
 /**
  * `balayage`: the root's balayage of this snapshot, already brought up to date
@@ -85,30 +144,38 @@ export function figuresAccueil(
   balayage?: Balayage,
 ): FiguresAccueil {
   const b = balayageDuJour(donnees, aujourdhui, balayage);
-  const periode = b.source.periode;
   const visibles = comptesVisibles(donnees.comptes);
-  // Savings only ever cover project expenses: they are all the allocation needs.
-  const misDeCote = epargnePeriode(donnees.misesDeCote, b.depensesProjet, periode).net;
-  const resume = resumeDesSommes(periode, b.revenus, b.depenses, aujourdhui, misDeCote);
   let total = 0;
   for (const c of visibles) total += b.soldes.get(c.id) ?? c.soldeDepart;
-  const echeances = groupesEcheances(echeancesAVenir(donnees.recurrences, aujourdhui, periode.fin));
   return {
-    resume,
-    misDeCote,
-    partDepensee: partDepensee(resume),
+    ...figuresDuMois(donnees, b, aujourdhui, maintenant),
     total,
     comptes: visibles.map((compte) => ({
       compte,
       solde: b.soldes.get(compte.id) ?? compte.soldeDepart,
     })),
     dernieres: b.dernieres,
-    rappelSauvegarde: rappelSauvegardeDu(donnees, maintenant),
-    budgets: budgetsEnAlerte(
-      lignesBudget(donnees.budgets, donnees.operations, periode, b.parCategorie),
-    ),
-    echeances,
-    aPayer: montantAPayer(echeances),
-    taches: resumeTachesDuJour(donnees, aujourdhui),
+  };
+}
+
+/**
+ * The home figures that the small first read is enough for, equal to those of the
+ * whole snapshot; nothing when today's period starts before what was read (the day
+ * changed since). The latest operations only when that read holds at least as many
+ * as are shown: older ones are not in it.
+ */
+export function figuresApercu(
+  apercu: Apercu,
+  aujourdhui: DateIso,
+  maintenant: number,
+): FiguresApercu | undefined {
+  const periode = periodeBudget(aujourdhui, apercu.foyer.debutMois);
+  if (periode.debut < apercu.depuis) return undefined;
+  const b = balayer(apercu.operations, periode, apercu.comptes);
+  const recentes = dernieresOperations(apercu.operations.filter((o) => o.date >= apercu.depuis));
+  return {
+    ...figuresDuMois(apercu, b, aujourdhui, maintenant),
+    comptes: comptesVisibles(apercu.comptes),
+    dernieres: recentes.length === NOMBRE_DERNIERES ? recentes : undefined,
   };
 }
