@@ -16,6 +16,7 @@ import { type PartagerFichier, partageWeb } from "./partage";
 import { type Persistance, persistanceWeb } from "./persistance";
 import { type PressePapiers, pressePapiersWeb } from "./pressePapiers";
 import { type Reseau, reseauWeb } from "./reseau";
+import { type Rythme, rythmeWeb } from "./rythme";
 import { type StockageCle, stockageWeb } from "./stockage";
 import { type Visibilite, visibiliteWeb } from "./visibilite";
 
@@ -35,6 +36,7 @@ export type Plateforme = {
   notifications: Notifications;
   cacheHorsLigne: CacheHorsLigne;
   page: Page;
+  rythme: Rythme;
 };
 
 /** The web build's facilities, over the browser's own objects. */
@@ -56,6 +58,7 @@ function plateformeWeb(): Plateforme {
     // The build's own registration is installed at start-up (demarrage.ts).
     cacheHorsLigne: cacheHorsLigneAbsent,
     page: pageWeb(),
+    rythme: rythmeWeb(),
   };
 }
 
