@@ -4,14 +4,28 @@ import { render } from "preact";
 import "./ui/styles.css";
 import { Racine } from "./app/Racine";
 import { appliquerTheme, themeMemorise } from "./app/theme";
-import { observerDonnees } from "./core/instantane";
+import { chargerApercu } from "./core/donnees";
+import { aujourdhui } from "./core/horloge";
+import { differerPremiereLecture, observerDonnees } from "./core/instantane";
 import { plateforme } from "./platform";
 import { installerPlateforme } from "./platform/demarrage";
 import { HoteToasts } from "./ui/HoteToasts";
 
+/** However the first drawing goes, the whole read starts by then. */
+const LECTURE_AU_PLUS_TARD_MS = 1500;
+
 installerPlateforme();
-// The store is read from the first moment: the root, mounted below, receives the
-// snapshot as soon as it is there instead of asking for it after its first drawing.
+// The store is read from the first moment, in two steps: the little that the first
+// figure needs, drawn at once, then the whole history once that figure is on screen
+// (read side by side, the whole read would hold the first figure back).
+const premiereLecture = chargerApercu(aujourdhui());
+let premierDessin: () => void = () => undefined;
+differerPremiereLecture(
+  new Promise<void>((fin) => {
+    premierDessin = fin;
+    setTimeout(fin, LECTURE_AU_PLUS_TARD_MS);
+  }),
+);
 observerDonnees(() => undefined);
 const { cacheHorsLigne, persistance, page } = plateforme();
 cacheHorsLigne.enregistrer();
@@ -19,7 +33,7 @@ appliquerTheme(themeMemorise());
 void persistance.demander();
 render(
   <>
-    <Racine />
+    <Racine premiereLecture={premiereLecture} onPremierDessin={() => premierDessin()} />
     <HoteToasts />
   </>,
   page.racine(),

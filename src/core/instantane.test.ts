@@ -30,7 +30,13 @@ import {
 } from "./donnees";
 import { versionPurgee } from "./estampilles";
 import { installerFoyer, modifierFoyer } from "./foyer";
-import { type Changement, instantaneAuRepos, observerDonnees, relireDonnees } from "./instantane";
+import {
+  type Changement,
+  differerPremiereLecture,
+  instantaneAuRepos,
+  observerDonnees,
+  relireDonnees,
+} from "./instantane";
 import { ecrireReglage } from "./reglages";
 
 let arreter: (() => void) | undefined;
@@ -355,6 +361,44 @@ describe("live snapshot", () => {
       { numRuns: 25 },
     );
   }, 60_000);
+});
+
+type Fin = { ok: () => void; ko: (e: Error) => void };
+
+describe("a first read held back", () => {
+  it.each([
+    ["fulfilled", (f: Fin) => f.ok()],
+    ["rejected", (f: Fin) => f.ko(new Error("x"))],
+  ])(
+    "waits until the promise is %s, then reads everything, commits meanwhile included",
+    async (_, finir) => {
+      await installerFoyer(foyerSimple);
+      const fin: Fin = { ok: () => undefined, ko: () => undefined };
+      differerPremiereLecture(
+        new Promise<void>((ok, ko) => {
+          fin.ok = ok;
+          fin.ko = ko;
+        }),
+      );
+      const s = suivre();
+      await base.operations.add(uneOperation({ id: "pendant" }));
+      await base.operations.count();
+      expect(s.vus).toHaveLength(0);
+      finir(fin);
+      await identique(s.dernier);
+      expect(s.vus).toHaveLength(1);
+      expect(s.vus[0]?.operations.map((o) => o.id)).toEqual(["pendant"]);
+    },
+  );
+
+  it("holds back one start only", async () => {
+    await installerFoyer(foyerSimple);
+    differerPremiereLecture(new Promise(() => undefined));
+    const premier = observerDonnees(() => undefined);
+    premier();
+    const s = suivre();
+    expect(await s.dernier()).toEqual(await chargerDonnees());
+  });
 });
 
 describe("this tab's own commits", () => {

@@ -129,9 +129,20 @@ class SnapshotVivant {
   private enCours = false;
   private abonnes = new Set<Abonne>();
   private desabonner: (() => void) | undefined;
+  /** What the next start's first read waits for, then while it waits. */
+  private attente: Promise<unknown> | undefined;
+  private attend = false;
+  /** Counts the starts: a wait from before the last stop reads nothing. */
+  private depart = 0;
 
   occupe(): boolean {
-    return this.enCours || this.enAttente.size > 0 || this.ecritesEnAttente.length > 0;
+    return (
+      this.attend || this.enCours || this.enAttente.size > 0 || this.ecritesEnAttente.length > 0
+    );
+  }
+
+  differer(attente: Promise<unknown>): void {
+    this.attente = attente;
   }
 
   abonner(abonne: Abonne): () => void {
@@ -161,17 +172,34 @@ class SnapshotVivant {
     this.echec = undefined;
     this.donnees = undefined;
     this.lignes = undefined;
-    this.relire();
+    const attente = this.attente;
+    this.attente = undefined;
+    if (!attente) {
+      this.relire();
+      return;
+    }
+    this.attend = true;
+    const depart = ++this.depart;
+    const lire = () => {
+      if (depart !== this.depart) return;
+      this.attend = false;
+      this.relire();
+    };
+    void attente.then(lire, lire);
   }
 
   private arreter(): void {
     this.desabonner?.();
     this.desabonner = undefined;
+    this.depart++;
+    this.attend = false;
     this.enAttente.clear();
     this.ecritesEnAttente = [];
   }
 
   private noter(parties: unknown): void {
+    // The whole read to come will hold it.
+    if (this.attend) return;
     const plages = plagesModifiees(parties, base.name, TABLES_INSTANTANE);
     if (plages.size === 0) return;
     const ecrites = this.lignes && !this.toutRelire ? ecritesDe(parties, plages) : undefined;
@@ -414,6 +442,14 @@ const vivant = new SnapshotVivant();
  */
 export function observerDonnees(suivant: Ecouteur, echec?: (erreur: unknown) => void): () => void {
   return vivant.abonner({ suivant, echec });
+}
+
+/**
+ * The next first read waits for `attente` (settled either way): at start-up the
+ * first figure is drawn from a small read before the whole store is read.
+ */
+export function differerPremiereLecture(attente: Promise<unknown>): void {
+  vivant.differer(attente);
 }
 
 /** Reads the whole store again: the way out of a failed first read. */

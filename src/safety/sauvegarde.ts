@@ -129,11 +129,13 @@ function lignesDe(sauvegarde: FichierSauvegarde, nom: TableDonnees): LigneSauveg
 }
 
 async function lireTables(): Promise<FichierSauvegarde["tables"]> {
+  // All thirteen at once: the store serves them side by side instead of one after the
+  // other. toArray gives the rows in primary-key order, exactly as stored.
+  const lues = await Promise.all(TABLES_DONNEES.map((nom) => base.tableDonnees(nom).toArray()));
   const tables: FichierSauvegarde["tables"] = {};
-  for (const nom of TABLES_DONNEES) {
-    // toArray gives the rows in primary-key order, exactly as stored.
-    tables[nom] = (await base.tableDonnees(nom).toArray()) as LigneSauvegarde[];
-  }
+  TABLES_DONNEES.forEach((nom, i) => {
+    tables[nom] = lues[i] as LigneSauvegarde[];
+  });
   return tables;
 }
 
@@ -164,20 +166,27 @@ function cleSauvegarde(t: number, force: boolean): string {
 /**
  * Takes an automatic backup: at most one daily backup per calendar day, a forced
  * one keyed with the time. Keeps the seven newest. True when a backup was written.
+ * `abandonner` is asked between the steps (before the read, after it, after the
+ * text): when it says so, nothing is written and the result is false.
  */
-export async function sauvegardeAuto(force = false): Promise<boolean> {
+export async function sauvegardeAuto(
+  force = false,
+  abandonner: () => boolean = () => false,
+): Promise<boolean> {
   const t = maintenant();
   const id = cleSauvegarde(t, force);
   // Keys only: a backup row holds the whole data set.
   const existe = async () => (await base.sauvegardes.where(":id").equals(id).count()) > 0;
   if (!force && (await existe())) return false;
+  if (abandonner()) return false;
   // A read-only transaction: a save waits for the read alone, never for the JSON text or
   // the pruning of old copies, which run after it.
   const tables = await base.transaction("r", [...TABLES_DONNEES], async () =>
     (await base.foyers.count()) === 0 ? undefined : lireTables(),
   );
-  if (!tables) return false;
+  if (!tables || abandonner()) return false;
   const contenu = texteSauvegarde(fichier(tables, t));
+  if (abandonner()) return false;
   return base.transaction("rw", [base.sauvegardes], async () => {
     // The first copy of the day stays, even when another tab took it meanwhile.
     if (!force && (await existe())) return false;
