@@ -175,7 +175,7 @@ describe("schema", () => {
       produits: ["id"],
       releves: ["id", "produitId", "supprimeLe"],
       alertes: ["id"],
-      sauvegardes: ["id"],
+      sauvegardes: ["id", "le"],
       etatSync: ["cle"],
     });
   });

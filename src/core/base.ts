@@ -60,8 +60,10 @@ export const SCHEMA_V3 = { etatSync: "cle" } as const;
  * `operations.date` (the first figure's read of the current period), `supprimeLe`
  * (the trash), `lieA` (a transfer's fees), `detteId` (a debt's movements),
  * `projetId` (the first figure's project expenses), `categories.sens`,
- * `budgets.categorieId`, `releves.produitId` and `releves.supprimeLe`. A new query
- * on another field adds its index in a new version.
+ * `budgets.categorieId`, `releves.produitId` and `releves.supprimeLe`; and one added:
+ * `sauvegardes.le`, so that the oldest automatic backups are found without reading
+ * their contents (each holds the whole data set). A new query on another field adds
+ * its index in a new version.
  */
 export const SCHEMA_V4 = {
   membres: "id",
@@ -74,6 +76,7 @@ export const SCHEMA_V4 = {
   misesDeCote: "id",
   taches: "id",
   releves: "id, produitId, supprimeLe",
+  sauvegardes: "id, le",
 } as const;
 
 function estObjetSimple(v: unknown): v is Record<string, unknown> {

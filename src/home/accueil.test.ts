@@ -61,6 +61,7 @@ describe("figuresAccueil", () => {
     const { dernieresOperations } = await import("../ledger/balayage");
     const { epargneDuMois } = await import("../projects/projets");
     const { lignesBudget } = await import("../commitments/budgets");
+    const { echeancesAVenir, groupesEcheances } = await import("../commitments/recurrences");
     const { figuresAccueil } = await import("./accueil");
     for (const graine of [1, 2, 3]) {
       const f = genererFoyer({
@@ -83,6 +84,10 @@ describe("figuresAccueil", () => {
         expect(fig.dernieres).toEqual(dernieresOperations(d.operations));
         const tous = lignesBudget(d.budgets, d.operations, fig.resume.periode);
         expect(fig.budgets).toEqual(tous.filter((l) => l.pourcent >= 80));
+        // The same lists drawn for another day give that day's due dates.
+        expect(fig.echeances).toEqual(
+          groupesEcheances(echeancesAVenir(d.recurrences, jour, fig.resume.periode.fin)),
+        );
       }
     }
   });

@@ -9,7 +9,14 @@ import {
 } from "../commitments/recurrences";
 import { periodeBudget, versDateIso } from "../core/dates";
 import type { Apercu, Donnees } from "../core/donnees";
-import type { Compte, DateIso, Operation, Tache } from "../core/enregistrements";
+import type {
+  Compte,
+  DateIso,
+  MiseDeCote,
+  Operation,
+  Recurrence,
+  Tache,
+} from "../core/enregistrements";
 import { arrondir } from "../core/montants";
 import {
   type Balayage,
@@ -20,10 +27,49 @@ import {
   NOMBRE_DERNIERES,
 } from "../ledger/balayage";
 import { type ResumeMois, resumeDesSommes } from "../ledger/soldes";
-import { epargnePeriode } from "../projects/projets";
+import { epargnePeriode, type Repartition, repartirEpargne } from "../projects/projets";
 import { idsEnConflit, inclureProjets, tachesDuJour } from "../projects/taches";
 
 const JOUR_MS = 86_400_000;
+
+// Two parts of the figures, remembered for their lists (compared by identity: the
+// snapshot keeps the array of an unchanged table, the balayage its unchanged lists):
+// the figures are drawn again at every route change and every commit, and these
+// only change with their lists. The same inputs give the same result, whichever
+// call computed it.
+const repartitions = new WeakMap<
+  readonly MiseDeCote[],
+  WeakMap<readonly Operation[], Repartition>
+>();
+
+function repartitionDe(misesDeCote: readonly MiseDeCote[], depenses: readonly Operation[]) {
+  let parDepenses = repartitions.get(misesDeCote);
+  if (!parDepenses) {
+    parDepenses = new WeakMap();
+    repartitions.set(misesDeCote, parDepenses);
+  }
+  let r = parDepenses.get(depenses);
+  if (!r) {
+    r = repartirEpargne(misesDeCote, depenses);
+    parDepenses.set(depenses, r);
+  }
+  return r;
+}
+
+const groupesVus = new WeakMap<
+  readonly Recurrence[],
+  { cle: string; groupes: GroupeEcheances[] }
+>();
+
+/** The regular payments due from today to the period's end, grouped per payment. */
+function groupesAVenir(recurrences: readonly Recurrence[], aujourdhui: DateIso, fin: DateIso) {
+  const cle = `${aujourdhui}|${fin}`;
+  const vu = groupesVus.get(recurrences);
+  if (vu?.cle === cle) return vu.groupes;
+  const groupes = groupesEcheances(echeancesAVenir(recurrences, aujourdhui, fin));
+  groupesVus.set(recurrences, { cle, groupes });
+  return groupes;
+}
 
 /** Share of the month's incomes already spent, 0 to 100. */
 export function partDepensee(resume: Pick<ResumeMois, "revenus" | "depenses">): number {
@@ -116,9 +162,15 @@ function figuresDuMois(
 ): FiguresDuMois {
   const periode = b.source.periode;
   // Savings only ever cover project expenses: they are all the allocation needs.
-  const misDeCote = epargnePeriode(donnees.misesDeCote, b.depensesProjet, periode).net;
+  const projets = b.depensesProjet;
+  const misDeCote = epargnePeriode(
+    donnees.misesDeCote,
+    projets,
+    periode,
+    repartitionDe(donnees.misesDeCote, projets),
+  ).net;
   const resume = resumeDesSommes(periode, b.revenus, b.depenses, aujourdhui, misDeCote);
-  const echeances = groupesEcheances(echeancesAVenir(donnees.recurrences, aujourdhui, periode.fin));
+  const groupes = groupesAVenir(donnees.recurrences, aujourdhui, periode.fin);
   return {
     resume,
     misDeCote,
@@ -127,8 +179,8 @@ function figuresDuMois(
     budgets: budgetsEnAlerte(
       lignesBudget(donnees.budgets, donnees.operations, periode, b.parCategorie),
     ),
-    echeances,
-    aPayer: montantAPayer(echeances),
+    echeances: groupes,
+    aPayer: montantAPayer(groupes),
     taches: resumeTachesDuJour(donnees, aujourdhui),
   };
 }

@@ -191,9 +191,13 @@ export async function sauvegardeAuto(
     // The first copy of the day stays, even when another tab took it meanwhile.
     if (!force && (await existe())) return false;
     await base.sauvegardes.put({ id, le: t, contenu });
-    const toutes = await base.sauvegardes.toArray();
-    const enTrop = toutes.sort((a, b) => b.le - a.le).slice(SAUVEGARDES_GARDEES);
-    await base.sauvegardes.bulkDelete(enTrop.map((s) => s.id));
+    // Through the `le` index: keys only, never the copies' contents.
+    const enTrop = await base.sauvegardes
+      .orderBy("le")
+      .reverse()
+      .offset(SAUVEGARDES_GARDEES)
+      .primaryKeys();
+    await base.sauvegardes.bulkDelete(enTrop);
     return true;
   });
 }
