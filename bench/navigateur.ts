@@ -292,6 +292,43 @@ async function oublierCopies(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The floor of a save: one operation put in its own transaction with raw IndexedDB,
+ * with the app's strict durability, until it is committed (median of `fois`).
+ */
+async function plancherEcriture(page: Page, fois: number): Promise<number[]> {
+  return page.evaluate(async (fois) => {
+    const db = await new Promise<IDBDatabase>((ok) => {
+      const r = indexedDB.open("velorimba");
+      r.onsuccess = () => ok(r.result);
+    });
+    const durees: number[] = [];
+    for (let i = 0; i < fois; i++) {
+      const t0 = performance.now();
+      await new Promise<void>((ok, ko) => {
+        const t = db.transaction("operations", "readwrite", { durability: "strict" });
+        t.objectStore("operations").put({
+          id: `plancher-${i}`,
+          creeLe: 1,
+          modifieLe: 1,
+          type: "depense",
+          montant: 1,
+          date: "2000-01-01",
+          compteId: "plancher",
+          // A row of the trash, erased for good: nothing the figures count.
+          supprimeLe: 1,
+          purge: true,
+        });
+        t.oncomplete = () => ok();
+        t.onerror = () => ko(t.error);
+      });
+      durees.push(performance.now() - t0);
+    }
+    db.close();
+    return durees;
+  }, fois);
+}
+
 type Enregistrement = { dom: number; image: number };
 
 /**
@@ -585,22 +622,22 @@ async function mesurerFacteur(page: Page, cdp: CDPSession, facteur: number): Pro
   const premieres = enregistrements.filter(
     (_, i) => i % Math.ceil(SAUVEGARDES / TOURS_SAUVEGARDE) === 0,
   );
+  const ecriture = statistiques(await plancherEcriture(page, 21));
+  const plancherSauvegarde = { nom: "one strict commit", valeur: ecriture.mediane };
+  const butSauvegarde = facteur === 4 ? ({ ms: 50, sur: "p95" } as const) : undefined;
+  console.log(ligneFigure("floor: one row put and committed (raw)", ecriture));
   console.log(
     ligneFigure(
       "save → new figure in the document",
       statistiques(enregistrements.map((e) => e.dom)),
-      {
-        but: facteur === 4 ? { ms: 50, sur: "p95" } : undefined,
-      },
+      { plancher: plancherSauvegarde, but: butSauvegarde },
     ),
   );
   console.log(
     ligneFigure(
       "save → first frame with the new figure",
       statistiques(enregistrements.map((e) => e.image)),
-      {
-        but: facteur === 4 ? { ms: 50, sur: "p95" } : undefined,
-      },
+      { plancher: plancherSauvegarde, but: butSauvegarde },
     ),
   );
   console.log(`      the first save of each round: ${premieres.map((e) => ms(e.dom)).join(", ")}`);

@@ -53,8 +53,19 @@ function EcranDeRoute({
   apercu: Apercu | undefined;
 }) {
   const premier = route.split("/")[0];
+  // The same element while its data stay: a route change alone (the entry screen closing
+  // over it) does not draw the home screen again.
+  const accueil = useMemo(
+    () =>
+      donnees ? (
+        <EcranAccueil donnees={donnees} balayage={balayage} />
+      ) : apercu ? (
+        <EcranAccueil apercu={apercu} />
+      ) : null,
+    [donnees, balayage, apercu],
+  );
   // Before the snapshot, only the home screen is drawn, from the first read.
-  if (!donnees) return apercu && estAccueil(route) ? <EcranAccueil apercu={apercu} /> : null;
+  if (!donnees) return estAccueil(route) ? accueil : null;
   if (premier === "corbeille") return <EcranCorbeille donnees={donnees} />;
   if (premier === "budgets") return <EcranBudgets donnees={donnees} />;
   if (premier === "regulier") return <EcranRegulier donnees={donnees} />;
@@ -68,7 +79,7 @@ function EcranDeRoute({
     return <EcranProjets key={route} id={route.split("/")[1]} donnees={donnees} />;
   const titre = TITRES_A_VENIR[premier];
   if (titre) return <EcranAVenir titre={titre} />;
-  return <EcranAccueil donnees={donnees} balayage={balayage} />;
+  return accueil;
 }
 
 /**

@@ -54,6 +54,7 @@ export function exposerOutils(): void {
   (globalThis as Record<string, unknown>).velorimba = {
     fixerBudget,
     payerEcheance,
+    ajouterOperation,
     mettreDeCote,
     maintenant,
     aujourdhui,
