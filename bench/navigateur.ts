@@ -748,7 +748,11 @@ export async function benchNavigateur(): Promise<void> {
     for (const facteur of [1, 4]) await mesurerFacteur(page, cdp, facteur);
   } finally {
     await contexte?.close();
-    if (serveur.pid) process.kill(-serveur.pid);
     rmSync(profil, { recursive: true, force: true });
+    try {
+      if (serveur.pid) process.kill(-serveur.pid);
+    } catch {
+      // Already gone.
+    }
   }
 }
