@@ -128,10 +128,11 @@ async function servir(): Promise<ChildProcess> {
     // Its own process group, so that the server npx starts goes away with it.
     { stdio: "ignore", detached: true },
   );
-  // The floor page is ours alone: another server on the port does not pass for this one.
   for (let i = 0; i < 100; i++) {
+    // With --strictPort ours exits when the port is taken: what answers is then another one.
+    if (serveur.exitCode !== null) break;
     try {
-      if ((await fetch(`${ADRESSE}/plancher.html`)).ok) return serveur;
+      if ((await fetch(`${ADRESSE}/plancher.html`)).ok && serveur.exitCode === null) return serveur;
     } catch {
       // not up yet
     }
