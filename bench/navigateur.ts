@@ -24,6 +24,10 @@ const SAUVEGARDES = Number(process.env.BENCH_SAUVEGARDES ?? 60);
 const TOURS_SAUVEGARDE = 3;
 const RESTAURATIONS = Math.max(5, Number(process.env.BENCH_RESTAURATIONS ?? 5));
 const DOSSIER = "dist-bench";
+/** Which parts run (all by default): demarrage, sauvegarde, calculs, export, restauration. */
+const PARTIES = new Set(
+  (process.env.BENCH_PARTIES ?? "demarrage,sauvegarde,calculs,export,restauration").split(","),
+);
 const MONTANT = 5000;
 
 /** The tables that the small first read walks, besides the period's operations. */
@@ -58,10 +62,16 @@ function titre(texte: string): void {
   console.log(`  ${texte}  (load ${charge()})`);
 }
 
-/** Gzip bytes of the JS and CSS that index.html loads before anything else. */
+/**
+ * Gzip bytes of the JS and CSS that a start loads: what index.html names, and what
+ * its entry imports at once (the screens load while the store is read).
+ */
 function tailleInitiale(dossier: string): { octets: number; fichiers: string[] } {
   const html = readFileSync(join(dossier, "index.html"), "utf8");
-  const fichiers = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const nommes = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const entree = readFileSync(join(dossier, nommes[0]), "utf8");
+  const importes = [...entree.matchAll(/assets\/[\w.-]+\.(?:js|css)/g)].map((m) => m[0]);
+  const fichiers = [...new Set([...nommes, ...importes])];
   const octets = fichiers.reduce(
     (s, f) => s + gzipSync(readFileSync(join(dossier, f)), { level: 9 }).length,
     0,
@@ -553,9 +563,31 @@ function de(liste: Array<Record<string, number>>, cle: string): Mesure {
 async function mesurerFacteur(page: Page, cdp: CDPSession, facteur: number): Promise<void> {
   await ralentir(cdp, facteur);
   console.log(`\n  CPU ${facteur}×`);
-
-  titre(`floors and cold starts, ${RUNS} runs each, in turn`);
   const planchers: Planchers[] = [];
+  if (PARTIES.has("demarrage")) await partieDemarrage(page, cdp, facteur, planchers);
+  else for (let i = 0; i < 5; i++) planchers.push(await planchersLecture(page));
+  const p = (cle: keyof Planchers) => statistiques(planchers.map((x) => x[cle])).mediane;
+  if (PARTIES.has("sauvegarde")) await partieSauvegarde(page, facteur);
+  const calculs: Array<Record<string, number>> = [];
+  if (PARTIES.has("calculs")) calculs.push(...(await partieCalculs(page, p("instantane"))));
+  if (PARTIES.has("export")) await partieExport(page, facteur);
+  if (PARTIES.has("restauration")) await partieRestauration(page, facteur);
+  if (facteur === 1 && calculs.length) {
+    const c = calculs[0];
+    console.log(
+      `    backup: ${(c.octets / 1024 / 1024).toFixed(2)} MB; spreadsheet ${(c.tailleExcel / 1024).toFixed(0)} KB`,
+    );
+  }
+  titre(`CPU ${facteur}× done`);
+}
+
+async function partieDemarrage(
+  page: Page,
+  cdp: CDPSession,
+  facteur: number,
+  planchers: Planchers[],
+): Promise<void> {
+  titre(`floors and cold starts, ${RUNS} runs each, in turn`);
   const pagesPlancher: number[] = [];
   const demarrages: Demarrage[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -609,7 +641,9 @@ async function mesurerFacteur(page: Page, cdp: CDPSession, facteur: number): Pro
       },
     ),
   );
+}
 
+async function partieSauvegarde(page: Page, facteur: number): Promise<void> {
   titre(
     `save → new figure on screen, ${SAUVEGARDES} saves in ${TOURS_SAUVEGARDE} rounds, each after a cold start without today's copy`,
   );
@@ -651,13 +685,15 @@ async function mesurerFacteur(page: Page, cdp: CDPSession, facteur: number): Pro
     undefined,
     { timeout: 60_000 },
   );
+}
 
+async function partieCalculs(page: Page, plancher: number): Promise<Array<Record<string, number>>> {
   titre("computations in the page, 5 runs");
   const calculs: Array<Record<string, number>> = [];
   for (let i = 0; i < 5; i++) calculs.push(await calculsDansLaPage(page));
   console.log(
     ligneFigure("chargerDonnees (whole snapshot)", de(calculs, "charger"), {
-      plancher: { nom: "the 13 snapshot tables", valeur: p("instantane") },
+      plancher: { nom: "the 13 snapshot tables", valeur: plancher },
     }),
   );
   console.log(ligneFigure("home figures, full pass", de(calculs, "accueil")));
@@ -673,7 +709,10 @@ async function mesurerFacteur(page: Page, cdp: CDPSession, facteur: number): Pro
       )) as number,
     );
   console.log(ligneFigure("home figures after a save", statistiques(apres)));
+  return calculs;
+}
 
+async function partieExport(page: Page, facteur: number): Promise<void> {
   titre(`export, ${RESTAURATIONS} runs, in turn with its floor`);
   const e = await exports(page, RESTAURATIONS);
   const brutExport = statistiques(e.brut);
@@ -684,7 +723,9 @@ async function mesurerFacteur(page: Page, cdp: CDPSession, facteur: number): Pro
       but: facteur === 1 ? { ratio: 1.1, sur: "mediane" } : undefined,
     }),
   );
+}
 
+async function partieRestauration(page: Page, facteur: number): Promise<void> {
   titre(`restore over a full store, ${RESTAURATIONS} runs, in turn with its floor`);
   const r = await restaurations(page, RESTAURATIONS);
   const brutRestaurer = statistiques(r.brut);
@@ -695,14 +736,7 @@ async function mesurerFacteur(page: Page, cdp: CDPSession, facteur: number): Pro
       but: facteur === 1 ? { ratio: 1.2, sur: "mediane" } : undefined,
     }),
   );
-  console.log(ligneFigure("of which could be: the forced copy alone", statistiques(r.copie)));
-  if (facteur === 1) {
-    const c = calculs[0];
-    console.log(
-      `    backup: ${(c.octets / 1024 / 1024).toFixed(2)} MB; spreadsheet ${(c.tailleExcel / 1024).toFixed(0)} KB`,
-    );
-  }
-  titre(`CPU ${facteur}× done`);
+  console.log(ligneFigure("of which: the forced copy alone", statistiques(r.copie)));
 }
 
 export async function benchNavigateur(): Promise<void> {
@@ -712,7 +746,7 @@ export async function benchNavigateur(): Promise<void> {
   execFileSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
   const initial = tailleInitiale("dist");
   console.log(
-    `  initial JS + CSS: ${(initial.octets / 1024).toFixed(1)} KB gzip (${initial.fichiers.join(", ")})`,
+    `  JS + CSS loaded at start: ${(initial.octets / 1024).toFixed(1)} KB gzip (${initial.fichiers.join(", ")})`,
   );
   for (const [f, o] of morceauxParesseux("dist"))
     console.log(`  lazy chunk ${f}: ${(o / 1024).toFixed(1)} KB gzip`);
