@@ -110,6 +110,9 @@ function defautSauvegarde(objet: unknown): string | undefined {
   return undefined;
 }
 
+/** The objects `lireSauvegarde` returned: a restore of one of them does not check it again. */
+const luesEtSaines = new WeakSet<object>();
+
 /** The backup object of a file's text, or a failure with the reason in French. */
 export function lireSauvegarde(texte: string): FichierSauvegarde {
   let objet: unknown;
@@ -120,6 +123,7 @@ export function lireSauvegarde(texte: string): FichierSauvegarde {
   }
   const defaut = defautSauvegarde(objet);
   if (defaut) throw new Refus(defaut);
+  luesEtSaines.add(objet as object);
   return objet as FichierSauvegarde;
 }
 
@@ -245,8 +249,9 @@ function estErreur(x: unknown): x is { name?: string; inner?: unknown; cause?: u
  * failure carries a French message.
  */
 export async function restaurerSauvegarde(sauvegarde: FichierSauvegarde): Promise<void> {
-  // Cheap, and it keeps a caller that skipped lireSauvegarde from half-writing.
-  const defaut = defautSauvegarde(sauvegarde);
+  // It keeps a caller that skipped lireSauvegarde from half-writing; what that
+  // reading returned was checked there already.
+  const defaut = luesEtSaines.has(sauvegarde) ? undefined : defautSauvegarde(sauvegarde);
   if (defaut) throw new Refus(defaut);
   try {
     await sauvegardeAuto(true);
