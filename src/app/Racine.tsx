@@ -168,7 +168,9 @@ export function Racine({ premiereLecture, onPremierDessin }: PropsRacine = {}) {
   const etat = useDonnees();
   const route = useRoute();
   const donnees = etat.charge ? etat.donnees : undefined;
-  const apercu = usePremiereLecture(premiereLecture, onPremierDessin);
+  const premiere = usePremiereLecture(premiereLecture, onPremierDessin);
+  // The first read stands in for the snapshot until the snapshot is there.
+  const apercu = etat.charge ? undefined : premiere;
   const theme = (donnees ?? apercu)?.reglages.theme;
   const routeAffichee = useRef(route);
   // The last route other than the entry screen: what lies under the entry screen.
@@ -213,7 +215,7 @@ export function Racine({ premiereLecture, onPremierDessin }: PropsRacine = {}) {
     <GardeAffichage donnees={donnees} route={route} exportPermis={!verrouille}>
       <Ecrans
         donnees={donnees}
-        apercu={etat.charge ? undefined : apercu}
+        apercu={apercu}
         changement={etat.charge ? etat.changement : undefined}
         route={route}
         dessous={estSaisie(route) ? routeDessous.current : route}
