@@ -52,7 +52,8 @@ function lignesDe(
   }
   if ((req.type !== "add" && req.type !== "put") || req.values.length > LOT_MAX) return false;
   const cle = table.schema.primaryKey.extractKey;
-  if (!cle) return false;
+  // An older web view without it: such writes are read back, as before.
+  if (!cle || typeof structuredClone !== "function") return false;
   for (const v of req.values) {
     const k = cle(v);
     if (typeof k !== "string") return false;
