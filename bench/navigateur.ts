@@ -22,7 +22,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 /** Saves per factor, in rounds that each start with a cold start (the first saves of a day). */
 const SAUVEGARDES = Number(process.env.BENCH_SAUVEGARDES ?? 60);
 const TOURS_SAUVEGARDE = 3;
-const RESTAURATIONS = Math.max(5, Number(process.env.BENCH_RESTAURATIONS ?? 5));
+const RESTAURATIONS = Math.max(5, Number(process.env.BENCH_RESTAURATIONS ?? 6));
 const DOSSIER = "dist-bench";
 /** Which parts run (all by default): demarrage, sauvegarde, calculs, export, restauration. */
 const PARTIES = new Set(
@@ -503,19 +503,22 @@ async function restaurations(page: Page, fois: number): Promise<Restaurations> {
       const brut: number[] = [];
       const restaurer: number[] = [];
       const copie: number[] = [];
+      const chrono = async (f: () => Promise<unknown>, dans: number[]) => {
+        await o.instantaneAuRepos();
+        const t0 = performance.now();
+        await f();
+        dans.push(performance.now() - t0);
+      };
       for (let i = 0; i < fois; i++) {
-        await o.instantaneAuRepos();
-        let t0 = performance.now();
-        await ecrireBrut();
-        brut.push(performance.now() - t0);
-        await o.instantaneAuRepos();
-        t0 = performance.now();
-        await o.restaurerSauvegarde(sauvegarde);
-        restaurer.push(performance.now() - t0);
-        await o.instantaneAuRepos();
-        t0 = performance.now();
-        await o.sauvegardeAuto(true);
-        copie.push(performance.now() - t0);
+        // Each in turn first: a big write leaves the store compacting for a while, and
+        // whichever comes next pays for it.
+        const paire: Array<[() => Promise<unknown>, number[]]> = [
+          [ecrireBrut, brut],
+          [() => o.restaurerSauvegarde(sauvegarde) as Promise<unknown>, restaurer],
+        ];
+        if (i % 2) paire.reverse();
+        for (const [f, dans] of paire) await chrono(f, dans);
+        await chrono(() => o.sauvegardeAuto(true) as Promise<unknown>, copie);
       }
       db.close();
       return { brut, restaurer, copie };
