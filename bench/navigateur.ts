@@ -454,14 +454,22 @@ async function exports(page: Page, fois: number): Promise<{ brut: number[]; expo
       const db = await lire(indexedDB.open("velorimba"));
       const brut: number[] = [];
       const exporte: number[] = [];
-      for (let i = 0; i < fois; i++) {
-        let t0 = performance.now();
+      const lireBrut = async () => {
         const t = db.transaction(noms, "readonly");
         await Promise.all(noms.map((n) => lire(t.objectStore(n).getAll())));
-        brut.push(performance.now() - t0);
-        t0 = performance.now();
-        await o.exporterDonnees();
-        exporte.push(performance.now() - t0);
+      };
+      for (let i = 0; i < fois; i++) {
+        // Each in turn first, so that neither always reads what the other just warmed.
+        const paire: Array<[() => Promise<unknown>, number[]]> = [
+          [lireBrut, brut],
+          [() => o.exporterDonnees() as Promise<unknown>, exporte],
+        ];
+        if (i % 2) paire.reverse();
+        for (const [f, dans] of paire) {
+          const t0 = performance.now();
+          await f();
+          dans.push(performance.now() - t0);
+        }
       }
       db.close();
       return { brut, export: exporte };
