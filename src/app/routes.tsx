@@ -2,7 +2,8 @@
 // every other screen is loaded on first use, and all of them are fetched once the first
 // drawing is done (`prechargerEcrans`), so that moving between screens never waits.
 import type { ComponentProps } from "preact";
-import type { Donnees } from "../core/donnees";
+import { useMemo } from "preact/hooks";
+import type { Apercu, Donnees } from "../core/donnees";
 import { EcranAccueil } from "../home/EcranAccueil";
 import type { Balayage } from "../ledger/balayage";
 import type { EcranSauvegarde as Sauvegarde } from "../safety/screens/EcranSauvegarde";
@@ -78,12 +79,27 @@ export function EcranDeRoute({
   route,
   donnees,
   balayage,
+  apercu,
 }: {
   route: string;
-  donnees: Donnees;
+  donnees: Donnees | undefined;
   balayage: Balayage | undefined;
+  apercu?: Apercu | undefined;
 }) {
   const [premier, second] = route.split("/");
+  // The same element while its data stay: a route change alone (the entry screen closing
+  // over it) does not draw the home screen again.
+  const accueil = useMemo(
+    () =>
+      donnees ? (
+        <EcranAccueil donnees={donnees} balayage={balayage} />
+      ) : apercu ? (
+        <EcranAccueil apercu={apercu} />
+      ) : null,
+    [donnees, balayage, apercu],
+  );
+  // Before the snapshot, only the home screen is drawn, from the first read.
+  if (!donnees) return estAccueil(route) ? accueil : null;
   if (premier === "corbeille") return <Differe source={EcranCorbeille} props={{ donnees }} />;
   if (premier === "budgets") return <Differe source={EcranBudgets} props={{ donnees }} />;
   if (premier === "regulier") return <Differe source={EcranRegulier} props={{ donnees }} />;
@@ -110,5 +126,11 @@ export function EcranDeRoute({
     );
   const titre = TITRES_A_VENIR[premier];
   if (titre) return <EcranAVenir titre={titre} />;
-  return <EcranAccueil donnees={donnees} balayage={balayage} />;
+  return accueil;
+}
+
+/** The home screen's own routes (an unknown one shows it too, once the snapshot is there). */
+export function estAccueil(route: string): boolean {
+  const premier = route.split("/")[0];
+  return premier === "" || premier === "accueil";
 }

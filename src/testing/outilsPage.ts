@@ -3,6 +3,7 @@
 // to later versions and for timing the pure functions in the browser.
 import { fixerBudget } from "../commitments/budgets";
 import { payerEcheance } from "../commitments/recurrences";
+import { base } from "../core/base";
 import { chargerDonnees, type Donnees } from "../core/donnees";
 import { aujourdhui, maintenant } from "../core/horloge";
 import { instantaneAuRepos, observerDonnees } from "../core/instantane";
@@ -14,6 +15,7 @@ import {
   exporterDonnees,
   lireSauvegarde,
   restaurerSauvegarde,
+  sauvegardeAuto,
   texteSauvegarde,
 } from "../safety/sauvegarde";
 
@@ -52,6 +54,7 @@ export function exposerOutils(): void {
   (globalThis as Record<string, unknown>).velorimba = {
     fixerBudget,
     payerEcheance,
+    ajouterOperation,
     mettreDeCote,
     maintenant,
     aujourdhui,
@@ -64,6 +67,10 @@ export function exposerOutils(): void {
     texteSauvegarde,
     lireSauvegarde,
     restaurerSauvegarde,
+    sauvegardeAuto,
+    instantaneAuRepos,
+    /** Whether today's automatic copy exists (the benchmark waits for it). */
+    copieDuJourPrise: async () => (await base.sauvegardes.get(aujourdhui())) !== undefined,
     blobExcel: async (...args: Parameters<typeof import("../safety/excel").blobExcel>) =>
       (await import("../safety/excel")).blobExcel(...args),
   };
