@@ -23,6 +23,7 @@ import type {
   TableDonnees,
   Tache,
 } from "./enregistrements";
+import { regleEstampilles } from "./estampilles";
 
 export const NOM_BASE = "velorimba";
 
@@ -122,6 +123,7 @@ export class BaseLocale extends Dexie {
     this.version(2).stores(SCHEMA_V2);
     this.version(3).stores(SCHEMA_V3);
     this.use(sansChampsVides);
+    this.use(regleEstampilles);
   }
 
   /** A data table by its name, typed loosely for the code that walks all thirteen. */
@@ -131,4 +133,12 @@ export class BaseLocale extends Dexie {
 }
 
 /** The application's store, opened on first use and kept open. */
-export const base = new BaseLocale();
+export let base = new BaseLocale();
+
+/**
+ * Tests only: makes `autre` the store every service uses, so that one process can hold
+ * several phones (each its own store, switched between their steps, never during one).
+ */
+export function utiliserBase(autre: BaseLocale): void {
+  base = autre;
+}
