@@ -24,6 +24,7 @@ import type {
   Tache,
 } from "./enregistrements";
 import { regleEstampilles } from "./estampilles";
+import { type Plage, plagesModifiees } from "./plages";
 
 export const NOM_BASE = "velorimba";
 
@@ -130,6 +131,23 @@ export class BaseLocale extends Dexie {
   tableDonnees(nom: TableDonnees): Table<{ id: string } & Record<string, unknown>, string> {
     return this.table(nom);
   }
+}
+
+/**
+ * Calls `f` after every committed write to the store `b` (or, in a browser, to the same store
+ * from another tab) that touched one of `tables`, with the changed key ranges of each.
+ */
+export function observerEcritures<T extends string>(
+  b: BaseLocale,
+  tables: readonly T[],
+  f: (plages: Map<T, Plage[]>) => void,
+): () => void {
+  const surChangement = (parties: unknown) => {
+    const plages = plagesModifiees(parties, b.name, tables);
+    if (plages.size) f(plages);
+  };
+  Dexie.on("storagemutated", surChangement);
+  return () => Dexie.on.storagemutated.unsubscribe(surChangement);
 }
 
 /** The application's store, opened on first use and kept open. */
