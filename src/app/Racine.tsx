@@ -17,6 +17,7 @@ import { afficherToast } from "../ui/toasts";
 import { EcranInstallation } from "./EcranInstallation";
 import { EcranLectureImpossible, GardeAffichage } from "./Pannes";
 import { EcranDeRoute, EcranSauvegarde, prechargerEcrans } from "./routes";
+import { useSynchroAutomatique } from "./synchroAutomatique";
 import { appliquerTheme } from "./theme";
 
 const DELAI_TACHES_DEMARRAGE_MS = 1000;
@@ -99,6 +100,7 @@ export function Racine() {
   const [restauration, setRestauration] = useState(false);
   // For this run only: a PIN asks again at every start and after a long absence.
   const [deverrouille, setDeverrouille] = useState(false);
+  useSynchroAutomatique(etat.charge, donnees);
 
   useEffect(() => {
     let cacheLe: number | undefined;

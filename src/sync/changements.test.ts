@@ -62,6 +62,19 @@ describe("the change set", () => {
     expect(await nombreChangementsLocaux()).toBe(3);
   });
 
+  it("gives questions asked at once the same answer", async () => {
+    await base.taches.add(uneTache({ id: "a" }));
+    await changementsLocaux();
+    await base.taches.bulkAdd([uneTache({ id: "b" }), uneTache({ id: "c" })]);
+    await base.etatSync.put({ cle: cleMarque("taches", "a"), m: Number.MAX_SAFE_INTEGER });
+    const [n, lignes, m] = await Promise.all([
+      nombreChangementsLocaux(),
+      changementsLocaux(),
+      nombreChangementsLocaux(),
+    ]);
+    expect([n, lignes.map((l) => l.id), m]).toEqual([2, ["b", "c"], 2]);
+  });
+
   it("follows writes of many rows at once and rows removed from the store", async () => {
     await base.taches.bulkPut(Array.from({ length: 120 }, (_, i) => uneTache({ id: `t${i}` })));
     await egalAuCalculComplet();

@@ -51,6 +51,9 @@ class IndexChangements {
   private enAttente = new Map<TableSuivie, Plage[]>();
   private pret = false;
 
+  /** The last question asked: each waits for the one before, so that no two read at once. */
+  private file: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly b: BaseLocale) {
     observerEcritures(b, TABLES_SUIVIES, (plages) => ajouterPlages(this.enAttente, plages));
   }
@@ -107,6 +110,22 @@ class IndexChangements {
     }
   }
 
+  /**
+   * Runs `f` in a read transaction once the index is up to date, after the questions asked
+   * before it: two reads at once would each take part of the pending changes and answer from
+   * an index the other has not finished updating.
+   */
+  demander<T>(f: () => Promise<T>): Promise<T> {
+    const suite = this.file.then(() =>
+      this.b.transaction("r", [...TABLES_SUIVIES], async () => {
+        await this.actualiser();
+        return f();
+      }),
+    );
+    this.file = suite.catch(() => undefined);
+    return suite;
+  }
+
   cles(): string[] {
     return [...this.aEnvoyer].sort(comparerCles);
   }
@@ -149,14 +168,11 @@ function indexDe(b: BaseLocale): IndexChangements {
   return i;
 }
 
-const TABLES_LUES = () => [...TABLES_SUIVIES];
-
 /** The change set, in push order. */
-export async function changementsLocaux(): Promise<LigneEnvoi[]> {
+export function changementsLocaux(): Promise<LigneEnvoi[]> {
   const b = base;
   const i = indexDe(b);
-  return b.transaction("r", TABLES_LUES(), async () => {
-    await i.actualiser();
+  return i.demander(async () => {
     const cles = i.cles();
     const lignes: LigneEnvoi[] = [];
     // Consecutive keys of one table are read together.
@@ -179,15 +195,14 @@ export async function changementsLocaux(): Promise<LigneEnvoi[]> {
 }
 
 /** How many rows wait to be sent (the size of the change set), without reading them. */
-export async function nombreChangementsLocaux(): Promise<number> {
+export function nombreChangementsLocaux(): Promise<number> {
   const i = indexDe(base);
-  await base.transaction("r", TABLES_LUES(), () => i.actualiser());
-  return i.nombre();
+  return i.demander(async () => i.nombre());
 }
 
 /** The change set computed from every row and every mark (what the index must always equal). */
 export async function changementsLocauxComplets(): Promise<LigneEnvoi[]> {
-  return base.transaction("r", TABLES_LUES(), async () => {
+  return base.transaction("r", [...TABLES_SUIVIES], async () => {
     const marques = new Map((await base.etatSync.toArray()).map((e) => [e.cle, e.m]));
     const lignes: LigneEnvoi[] = [];
     for (const t of TABLES_DONNEES) {
