@@ -24,7 +24,7 @@ import {
 import { arreterSynchro, synchroniser } from "./moteur";
 import { enregistrerReglageSync } from "./reglage";
 
-const RUNS = Number(process.env.FUZZ_RUNS ?? 25);
+const RUNS = Number(process.env.FUZZ_CHANGEMENTS ?? 25);
 
 const REGLAGE = {
   foyerId: "f",

@@ -228,18 +228,51 @@ describe("pull", () => {
   });
 
   it.each([
-    ["newer: written and counted", 200, "Serveur", 1],
-    ["equal: the local row stays, nothing counted", 100, "Local", 0],
-    ["older: the local row stays", 50, "Local", 0],
-  ])("a pulled row %s", async (_cas, stamp, titre, recus) => {
-    await base.taches.add(uneTache({ id: "t", titre: "Local", creeLe: 1, modifieLe: 100 }));
+    ["newer: written and counted", 200, "Serveur", "Serveur", 1],
+    [
+      "of the same stamp and content (keys in another order): not written, not counted",
+      100,
+      "Local",
+      "Local",
+      0,
+    ],
+    ["of the same stamp, another content: the local row stays", 100, "Serveur", "Local", 0],
+    ["older: the local row stays", 50, "Serveur", "Local", 0],
+  ])("a pulled row %s", async (_cas, stamp, titreServeur, titre, recus) => {
+    const locale = uneTache({ id: "t", titre: "Local", creeLe: 1, modifieLe: 100 });
+    await base.taches.add(locale);
     await base.etatSync.put({ cle: cleMarque("taches", "t"), m: 100 });
     await allumer();
     const s = serveurMemoire();
-    s.deposer(recue("t", stamp, { titre: "Serveur" }));
+    const contenu = { ...locale, titre: titreServeur, modifieLe: stamp };
+    // The server's database may give the fields back in another order.
+    const renverse = Object.fromEntries(Object.entries(contenu).reverse());
+    s.deposer({ table_nom: "taches", id: "t", modifie_le: stamp, contenu: renverse });
     expect((await synchroniser(s.transport)).recus).toBe(recus);
     expect((await base.taches.get("t"))?.titre).toBe(titre);
     expect((await base.etatSync.get(cleMarque("taches", "t")))?.m).toBe(Math.max(100, stamp));
+  });
+
+  it("a different version of the same stamp: the local one is stamped past it, sent, and wins", async () => {
+    const locale = uneTache({ id: "t", titre: "Ici", creeLe: 1, modifieLe: 100 });
+    await base.taches.add(locale);
+    await base.etatSync.put({ cle: cleMarque("taches", "t"), m: 100 });
+    await allumer();
+    const s = serveurMemoire();
+    s.deposer({
+      table_nom: "taches",
+      id: "t",
+      modifie_le: 100,
+      contenu: { ...locale, titre: "Ailleurs" },
+    });
+    await synchroniser(s.transport);
+    expect(await base.taches.get("t")).toEqual({ ...locale, modifieLe: 101 });
+    expect(await synchroniser(s.transport)).toEqual({ envoyes: 1, recus: 0, refuses: 0 });
+    const enLigne = s.lignes().filter((l) => l.id === "t");
+    expect(enLigne.map((l) => [l.modifie_le, (l.contenu as { titre: string }).titre])).toEqual([
+      [100, "Ailleurs"],
+      [101, "Ici"],
+    ]);
   });
 
   it("a failed pull keeps the pages applied; the next run fetches them again and counts nothing new", async () => {

@@ -4,7 +4,8 @@
 //
 // Rules kept here:
 // - newer `modifieLe` wins, strictly; a pulled row is written only when newer than the local one,
-//   except over a local version the server refused, which stands for nobody but this phone;
+//   except over a local version the server refused, which stands for nobody but this phone; a
+//   different local version of the same stamp stays and is stamped past it, to win everywhere;
 // - a pulled row that does not fit its table, or whose id or stamp disagrees with its line, is
 //   never written (it could overwrite another row); its `seq` is passed all the same;
 // - marks only ever rise, so that a run overlapping another (the screen's and the background's)
@@ -137,6 +138,20 @@ async function appliquerPage(lu: ReglageSync, page: readonly LigneRecue[]): Prom
       const mLocale = typeof locale?.modifieLe === "number" ? locale.modifieLe : 0;
       // A local version the server refused is this phone's alone: the household's version wins.
       const refusee = marque?.refusee === true && marque.m === locale?.modifieLe;
+      if (locale && !refusee && mLocale === stamp && !memeValeur(locale, ligne.contenu)) {
+        // Two versions of one stamp (two edits one past a version stamped ahead of their
+        // clocks): the one here stays, stamped past the other so that it is sent and wins
+        // everywhere, rather than each phone keeping its own for ever.
+        const rangee = { ...locale, modifieLe: stamp + 1 };
+        locales.set(cle, rangee);
+        ecrites.set(cle, { table, rangee });
+        if (!marque || marque.m < stamp) {
+          const m = { cle, m: stamp };
+          marques.set(cle, m);
+          marquesEcrites.set(cle, m);
+        }
+        continue;
+      }
       if (!locale || mLocale < stamp || refusee) {
         const rangee = ligne.contenu as Rangee;
         locales.set(cle, rangee);
@@ -158,6 +173,17 @@ async function appliquerPage(lu: ReglageSync, page: readonly LigneRecue[]): Prom
     await ecrireParPaquets(base.etatSync, [...marquesEcrites.values()]);
     return recus;
   });
+}
+
+/** Equal as JSON values, whatever the order of their keys (the server may reorder them). */
+export function memeValeur(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const [x, y] = [a as Record<string, unknown>, b as Record<string, unknown>];
+  const cles = Object.keys(x);
+  if (cles.length !== Object.keys(y).length) return false;
+  return cles.every((k) => Object.hasOwn(y, k) && memeValeur(x[k], y[k]));
 }
 
 function plusGrandSeq(apres: number, page: readonly LigneRecue[]): number {
@@ -270,7 +296,8 @@ export async function rejoindreFoyer(
       if (v.verdict !== "ecrire") continue;
       const cle = cleMarque(v.table, l.id);
       const deja = versions.get(cle);
-      if (!deja || deja.stamp < v.stamp) {
+      // Later on the server is never older: at an equal stamp it is the server's own choice.
+      if (!deja || deja.stamp <= v.stamp) {
         versions.set(cle, { table: v.table, stamp: v.stamp, rangee: l.contenu as Rangee });
         recus++;
       }
