@@ -37,6 +37,8 @@ type Etat = {
   /** Each run waits for this before it ends. */
   finRun?: Promise<void>;
   echec?: Error;
+  /** A run started elsewhere (the sync screen) is under way. */
+  ailleurs?: boolean;
   chargements: number;
 };
 
@@ -57,6 +59,7 @@ function monter(e: Partial<Etat> = {}) {
     transport,
     utilisateurConnecte: async () => etat.connecte,
     nombreChangementsLocaux: async () => etat.enAttente,
+    occupe: () => etat.ailleurs === true,
     synchroniser: async (t) => {
       expect(t).toBe(transport);
       etat.runs++;
@@ -163,6 +166,7 @@ describe("background sync", () => {
   });
 
   it.each<[string, Partial<Etat>]>([
+    ["a run started from the sync screen is under way", { ailleurs: true }],
     ["nobody is signed in", { connecte: undefined }],
     ["another account is signed in", { connecte: { id: "u2" } }],
     ["the build has no sync", { disponible: false }],

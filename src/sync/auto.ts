@@ -1,7 +1,8 @@
 // Sync in the background while the application is open: one forced run at once, on every
 // "online", each time the page becomes visible and every 60 s while it is visible; and, 3 s
 // after the last new snapshot, a run if local changes wait. One run at a time (triggers
-// meanwhile are dropped, not queued); failures are swallowed. A phone the server has removed
+// meanwhile, or while the sync screen's own run goes on, are dropped, not queued); failures are
+// swallowed. A phone the server has removed
 // from its household stops retrying: the sync screen and the hub say so instead.
 // The engine and the sync client are loaded on the first run, outside the start-up bundle.
 import type { Donnees } from "../core/donnees";
@@ -21,6 +22,8 @@ export type Moteurs = {
   utilisateurConnecte(): Promise<{ id: string } | undefined>;
   nombreChangementsLocaux(): Promise<number>;
   synchroniser(t: TransportSynchro): Promise<unknown>;
+  /** An exchange under way on this phone, started elsewhere (the sync screen). */
+  occupe(): boolean;
 };
 
 async function chargerMoteurs(): Promise<Moteurs> {
@@ -35,6 +38,7 @@ async function chargerMoteurs(): Promise<Moteurs> {
     utilisateurConnecte: client.utilisateurConnecte,
     nombreChangementsLocaux: changements.nombreChangementsLocaux,
     synchroniser: moteur.synchroniser,
+    occupe: moteur.synchroEnCours,
   };
 }
 
@@ -61,6 +65,9 @@ export function synchroAuto(charger: () => Promise<Moteurs> = chargerMoteurs): S
     enCours = true;
     try {
       const m = await charger();
+      // Two runs at once would do no harm, only the same work twice (a whole household put
+      // online pushed twice): the trigger is dropped, as while its own run goes on.
+      if (m.occupe()) return;
       if (!force && (await m.nombreChangementsLocaux()) === 0) return;
       if (!m.disponible) return;
       const u = await m.utilisateurConnecte();

@@ -50,6 +50,8 @@ class IndexChangements {
   private readonly aEnvoyer = new Set<string>();
   private enAttente = new Map<TableSuivie, Plage[]>();
   private pret = false;
+  /** The rows of a whole read, kept for the answer of that same question only. */
+  private lues: Map<string, Rangee> | undefined;
 
   /** The last question asked: each waits for the one before, so that no two read at once. */
   private file: Promise<unknown> = Promise.resolve();
@@ -82,9 +84,12 @@ class IndexChangements {
   async actualiser(): Promise<void> {
     if (!this.pret) {
       this.enAttente = new Map();
+      this.lues = new Map();
       for (const t of TABLES_DONNEES) {
-        for (const r of (await this.b.tableDonnees(t).toArray()) as Rangee[])
+        for (const r of (await this.b.tableDonnees(t).toArray()) as Rangee[]) {
           this.poserEstampille(t, r.id, r.modifieLe);
+          this.lues.set(cleMarque(t, r.id), r);
+        }
       }
       for (const r of await this.b.etatSync.toArray()) this.poserMarque(r.cle, r.m);
       this.pret = true;
@@ -118,8 +123,12 @@ class IndexChangements {
   demander<T>(f: () => Promise<T>): Promise<T> {
     const suite = this.file.then(() =>
       this.b.transaction("r", [...TABLES_SUIVIES], async () => {
-        await this.actualiser();
-        return f();
+        try {
+          await this.actualiser();
+          return await f();
+        } finally {
+          this.lues = undefined;
+        }
       }),
     );
     this.file = suite.catch(() => undefined);
@@ -136,6 +145,11 @@ class IndexChangements {
 
   marque(cle: string): number | undefined {
     return this.marques.get(cle);
+  }
+
+  /** The rows read whole by this question's update, if it read them all. */
+  dejaLues(): ReadonlyMap<string, Rangee> | undefined {
+    return this.lues;
   }
 }
 
@@ -181,7 +195,10 @@ export function changementsLocaux(): Promise<LigneEnvoi[]> {
       let fin = debut;
       while (fin < cles.length && tableDe(cles[fin]) === table) fin++;
       const ids = cles.slice(debut, fin).map(idDe);
-      const rangees = (await b.tableDonnees(table).bulkGet(ids)) as Array<Rangee | undefined>;
+      const lues = i.dejaLues();
+      const rangees = lues
+        ? cles.slice(debut, fin).map((c) => lues.get(c))
+        : ((await b.tableDonnees(table).bulkGet(ids)) as Array<Rangee | undefined>);
       rangees.forEach((r, k) => {
         const m = r?.modifieLe;
         const marque = i.marque(cles[debut + k]);

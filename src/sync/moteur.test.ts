@@ -253,27 +253,33 @@ describe("pull", () => {
     expect((await base.etatSync.get(cleMarque("taches", "t")))?.m).toBe(Math.max(100, stamp));
   });
 
-  it("a different version of the same stamp: the local one is stamped past it, sent, and wins", async () => {
-    const locale = uneTache({ id: "t", titre: "Ici", creeLe: 1, modifieLe: 100 });
-    await base.taches.add(locale);
-    await base.etatSync.put({ cle: cleMarque("taches", "t"), m: 100 });
-    await allumer();
-    const s = serveurMemoire();
-    s.deposer({
-      table_nom: "taches",
-      id: "t",
-      modifie_le: 100,
-      contenu: { ...locale, titre: "Ailleurs" },
-    });
-    await synchroniser(s.transport);
-    expect(await base.taches.get("t")).toEqual({ ...locale, modifieLe: 101 });
-    expect(await synchroniser(s.transport)).toEqual({ envoyes: 1, recus: 0, refuses: 0 });
-    const enLigne = s.lignes().filter((l) => l.id === "t");
-    expect(enLigne.map((l) => [l.modifie_le, (l.contenu as { titre: string }).titre])).toEqual([
-      [100, "Ailleurs"],
-      [101, "Ici"],
-    ]);
-  });
+  it.each([
+    ["exchanged before", true],
+    ["pushed in the same run (the server ignored it, holding the other)", false],
+  ])(
+    "a different version of the same stamp, %s: the local one is stamped past it, sent, and wins",
+    async (_cas, marquee) => {
+      const locale = uneTache({ id: "t", titre: "Ici", creeLe: 1, modifieLe: 100 });
+      await base.taches.add(locale);
+      if (marquee) await base.etatSync.put({ cle: cleMarque("taches", "t"), m: 100 });
+      await allumer();
+      const s = serveurMemoire();
+      s.deposer({
+        table_nom: "taches",
+        id: "t",
+        modifie_le: 100,
+        contenu: { ...locale, titre: "Ailleurs" },
+      });
+      await synchroniser(s.transport);
+      expect(await base.taches.get("t")).toEqual({ ...locale, modifieLe: 101 });
+      expect(await synchroniser(s.transport)).toEqual({ envoyes: 1, recus: 0, refuses: 0 });
+      const enLigne = s.lignes().filter((l) => l.id === "t");
+      expect(enLigne.map((l) => [l.modifie_le, (l.contenu as { titre: string }).titre])).toEqual([
+        [100, "Ailleurs"],
+        [101, "Ici"],
+      ]);
+    },
+  );
 
   it("a failed pull keeps the pages applied; the next run fetches them again and counts nothing new", async () => {
     await allumer();

@@ -98,11 +98,22 @@ async function marquerEnvoi(lu: ReglageSync, lot: readonly LigneEnvoi[], refusee
 
 type Rangee = { id: string } & Record<string, unknown>;
 
-/** Applies one pulled page in one transaction; the number of rows written. */
-async function appliquerPage(lu: ReglageSync, page: readonly LigneRecue[]): Promise<number> {
+/**
+ * Applies one pulled page in one transaction; the number of rows written. A row that is exactly
+ * a version this run pushed (same stamp, same content) needs nothing: it is marked already, and
+ * the local row is that version or newer.
+ */
+async function appliquerPage(
+  lu: ReglageSync,
+  page: readonly LigneRecue[],
+  poussees: ReadonlyMap<string, LigneEnvoi>,
+): Promise<number> {
   const aEcrire = page.flatMap((l) => {
     const v = verdictLigneRecue(l);
-    return v.verdict === "ecrire" ? [{ table: v.table, stamp: v.stamp, ligne: l }] : [];
+    if (v.verdict !== "ecrire") return [];
+    const p = poussees.get(cleMarque(v.table, l.id));
+    if (p && p.m === v.stamp && memeValeur(p.c, l.contenu)) return [];
+    return [{ table: v.table, stamp: v.stamp, ligne: l }];
   });
   if (aEcrire.length === 0) return 0;
   return base.transaction("rw", TABLES_PAGE, async () => {
@@ -195,36 +206,72 @@ function plusGrandSeq(apres: number, page: readonly LigneRecue[]): number {
   return n;
 }
 
-/** One exchange with the server: push what changed here, then pull what changed there. */
-export async function synchroniser(transport: TransportSynchro): Promise<ResultatSynchro> {
-  const lu = await lireReglageSync();
-  if (!lu) throw new Refus(SYNCHRO_NON_ACTIVEE);
+let enCours = 0;
+
+/** Whether an exchange with the server is under way on this phone (whoever started it). */
+export function synchroEnCours(): boolean {
+  return enCours > 0;
+}
+
+async function enCoursDe<T>(f: () => Promise<T>): Promise<T> {
+  enCours++;
   try {
-    return await echanger(transport, lu);
-  } catch (e) {
-    if (estPasMembre(e)) await noterRetrait(lu);
-    throw e;
+    return await f();
+  } finally {
+    enCours--;
   }
+}
+
+/** One exchange with the server: push what changed here, then pull what changed there. */
+export function synchroniser(transport: TransportSynchro): Promise<ResultatSynchro> {
+  return enCoursDe(async () => {
+    const lu = await lireReglageSync();
+    if (!lu) throw new Refus(SYNCHRO_NON_ACTIVEE);
+    try {
+      return await echanger(transport, lu);
+    } catch (e) {
+      if (estPasMembre(e)) await noterRetrait(lu);
+      throw e;
+    }
+  });
 }
 
 async function echanger(transport: TransportSynchro, lu: ReglageSync): Promise<ResultatSynchro> {
   const resultat: ResultatSynchro = { envoyes: 0, recus: 0, refuses: 0 };
   // Computed once: what changes during the run waits for the next one.
   const lignes = await changementsLocaux();
-  for (let i = 0; i < lignes.length; i += LIGNES_PAR_ENVOI) {
-    const lot = lignes.slice(i, i + LIGNES_PAR_ENVOI);
-    const { refusees } = await transport.pousser(lu.foyerId, lot);
-    const duLot = new Set(lot.map((l) => cleMarque(l.t, l.id)));
-    const refus = new Set(refusees.map((r) => cleMarque(r.t, r.id)).filter((c) => duLot.has(c)));
-    await marquerEnvoi(lu, lot, refus);
-    resultat.refuses += refus.size;
-    resultat.envoyes += lot.length - refus.size;
+  const poussees = new Map<string, LigneEnvoi>();
+  // Each batch's marks are written while the next batch travels; all are written (or have
+  // failed) before the pull, and none before its batch was taken.
+  let marques: Promise<void> = Promise.resolve();
+  let echec: { e: unknown } | undefined;
+  try {
+    for (let i = 0; i < lignes.length && !echec; i += LIGNES_PAR_ENVOI) {
+      const lot = lignes.slice(i, i + LIGNES_PAR_ENVOI);
+      const { refusees } = await transport.pousser(lu.foyerId, lot);
+      const duLot = new Set(lot.map((l) => cleMarque(l.t, l.id)));
+      const refus = new Set(refusees.map((r) => cleMarque(r.t, r.id)).filter((c) => duLot.has(c)));
+      marques = marques
+        .then(() => (echec ? undefined : marquerEnvoi(lu, lot, refus)))
+        .catch((e: unknown) => {
+          echec ??= { e };
+        });
+      for (const l of lot) {
+        const cle = cleMarque(l.t, l.id);
+        if (!refus.has(cle)) poussees.set(cle, l);
+      }
+      resultat.refuses += refus.size;
+      resultat.envoyes += lot.length - refus.size;
+    }
+  } finally {
+    await marques;
   }
+  if (echec) throw echec.e;
   let apres = lu.dernierSeq;
   for (;;) {
     const page = await transport.tirer(lu.foyerId, apres, LIGNES_PAR_PAGE);
     if (page.length === 0) break;
-    resultat.recus += await appliquerPage(lu, page);
+    resultat.recus += await appliquerPage(lu, page, poussees);
     apres = plusGrandSeq(apres, page);
     if (page.length < LIGNES_PAR_PAGE) break;
   }
@@ -246,7 +293,16 @@ async function echanger(transport: TransportSynchro, lu: ReglageSync): Promise<R
 }
 
 /** Puts this phone's household online, with this phone's account as its owner, and pushes every row. */
-export async function mettreEnLigne(
+export function mettreEnLigne(
+  transport: TransportSynchro,
+  utilisateurId: string,
+  telephone: string,
+  prenom: string,
+): Promise<ResultatSynchro> {
+  return enCoursDe(() => mettre(transport, utilisateurId, telephone, prenom));
+}
+
+async function mettre(
   transport: TransportSynchro,
   utilisateurId: string,
   telephone: string,
@@ -277,7 +333,18 @@ type Version = { table: TableDonnees; stamp: number; rangee: Rangee };
  * replaces (when there are any), then one transaction clears and writes everything. Any
  * failure before that transaction leaves the phone as it was.
  */
-export async function rejoindreFoyer(
+export function rejoindreFoyer(
+  transport: TransportSynchro,
+  foyerId: string,
+  role: RoleSync,
+  utilisateurId: string,
+  telephone: string,
+  copier: () => Promise<unknown>,
+): Promise<ResultatSynchro> {
+  return enCoursDe(() => rejoindre(transport, foyerId, role, utilisateurId, telephone, copier));
+}
+
+async function rejoindre(
   transport: TransportSynchro,
   foyerId: string,
   role: RoleSync,

@@ -6,6 +6,7 @@ import { payerEcheance } from "../commitments/recurrences";
 import { chargerDonnees, type Donnees } from "../core/donnees";
 import { aujourdhui, maintenant } from "../core/horloge";
 import { instantaneAuRepos, observerDonnees } from "../core/instantane";
+import { ecrireReglage } from "../core/reglages";
 import { figuresAccueil } from "../home/accueil";
 import { type Balayage, balayageDuJour } from "../ledger/balayage";
 import { ajouterOperation } from "../ledger/operations";
@@ -16,6 +17,9 @@ import {
   restaurerSauvegarde,
   texteSauvegarde,
 } from "../safety/sauvegarde";
+import { nombreChangementsLocaux } from "../sync/changements";
+import { creerInvitation, inscrire, rejoindre, transportSynchro } from "../sync/clientDistant";
+import { mettreEnLigne, rejoindreFoyer, synchroniser } from "../sync/moteur";
 
 /**
  * Records one expense and times the home figures on the snapshot that follows, as the
@@ -64,6 +68,15 @@ export function exposerOutils(): void {
     texteSauvegarde,
     lireSauvegarde,
     restaurerSauvegarde,
+    inscrire,
+    creerInvitation,
+    rejoindre,
+    transportSynchro,
+    mettreEnLigne,
+    rejoindreFoyer,
+    synchroniser,
+    nombreChangementsLocaux,
+    ecrireReglage,
     blobExcel: async (...args: Parameters<typeof import("../safety/excel").blobExcel>) =>
       (await import("../safety/excel")).blobExcel(...args),
   };
