@@ -257,7 +257,10 @@ async function benchNode(): Promise<void> {
 
 type Outils = Record<string, (...a: unknown[]) => Promise<unknown>>;
 
-async function servir(dossier: string): Promise<{ processus: ChildProcess; adresse: string }> {
+async function servir(
+  dossier: string,
+  app: string,
+): Promise<{ processus: ChildProcess; adresse: string }> {
   const processus = spawn(
     process.execPath,
     [
@@ -265,7 +268,7 @@ async function servir(dossier: string): Promise<{ processus: ChildProcess; adres
       "tsx",
       "server/main.ts",
       "--app",
-      "dist-bench-synchro",
+      app,
       "--port",
       String(PORT),
       "--host",
@@ -318,12 +321,15 @@ async function surLeFil<T>(
 
 async function benchNavigateur(): Promise<void> {
   titre("Sync in Chromium: the test build served by the server on PGlite, loopback");
-  execFileSync("npx", ["vite", "build", "--outDir", "dist-bench-synchro", "--logLevel", "error"], {
-    stdio: "inherit",
-    env: { ...process.env, VITE_OUTILS_TEST: "1" },
-  });
+  // Built outside the repository: nothing for the linter or git to see.
+  const construit = mkdtempSync(join(tmpdir(), "velorimba-banc-synchro-app-"));
+  execFileSync(
+    "npx",
+    ["vite", "build", "--outDir", construit, "--emptyOutDir", "--logLevel", "error"],
+    { stdio: "inherit", env: { ...process.env, VITE_OUTILS_TEST: "1" } },
+  );
   const dossier = mkdtempSync(join(tmpdir(), "velorimba-banc-synchro-web-"));
-  const { processus, adresse } = await servir(dossier);
+  const { processus, adresse } = await servir(dossier, construit);
   let navigateur: Browser | undefined;
   try {
     navigateur = await chromium.launch({
@@ -475,6 +481,7 @@ async function benchNavigateur(): Promise<void> {
     await navigateur?.close();
     processus.kill("SIGTERM");
     rmSync(dossier, { recursive: true, force: true });
+    rmSync(construit, { recursive: true, force: true });
   }
 }
 

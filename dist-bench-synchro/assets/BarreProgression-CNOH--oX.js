@@ -1,1 +1,0 @@
-import{Dn as e}from"./index-DLBkpOKE.js";function t({pourcent:t,couleur:n,libelle:r}){return e(`div`,{class:`jauge`,role:`progressbar`,"aria-valuemin":0,"aria-valuemax":100,"aria-valuenow":t,"aria-label":r,children:e(`div`,{class:`jauge-remplie`,style:{width:`${t}%`,background:n}})})}export{t};
