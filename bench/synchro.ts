@@ -437,7 +437,13 @@ async function benchNavigateur(): Promise<void> {
     );
     console.log(`    ${JSON.stringify(joint.res)}`);
     await b.getByRole("region", { name: "Reste à dépenser" }).waitFor({ timeout: 60_000 });
-    // Let the shell's own forced run at start go by.
+    // Phone A is done (its start-up trash purge may have sent tombstones meanwhile); B catches
+    // up once, and its shell's own forced run at start goes by.
+    await a.context().close();
+    await b.evaluate(() => {
+      const o = (globalThis as unknown as { velorimba: Outils }).velorimba;
+      return o.synchroniser(o.transportSynchro);
+    });
     await new Promise((ok) => setTimeout(ok, 1500));
 
     const rien = await surLeFil(b, () =>
