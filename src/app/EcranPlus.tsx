@@ -5,6 +5,7 @@ import type { Foyer } from "../core/enregistrements";
 import { texteEchec } from "../core/erreurs";
 import { modifierFoyer } from "../core/foyer";
 import { type Action, peut, roleDe } from "../sync/droits";
+import { ARRETER, ArretSynchro, SOUS_TITRE_RETIRE } from "../sync/screens/ArretSynchro";
 import { Compteur } from "../ui/Compteur";
 import { Icone } from "../ui/Icone";
 import { MessageErreur } from "../ui/MessageErreur";
@@ -93,6 +94,9 @@ const DONNEES: readonly Rangee[] = [
   },
 ];
 
+const rangeeRetire = (r: Rangee): Rangee =>
+  r.route === "synchro" ? { ...r, sous: SOUS_TITRE_RETIRE } : r;
+
 const JOURS = Array.from({ length: 28 }, (_, i) => i + 1);
 
 type Props = { donnees: Donnees };
@@ -100,6 +104,8 @@ type Props = { donnees: Donnees };
 /** The door to every secondary screen, and the one place where the household is edited. */
 export function EcranPlus({ donnees }: Props) {
   const role = roleDe(donnees.reglages);
+  // The server no longer counts this phone's account in the household.
+  const retire = donnees.reglages.sync?.retireLe !== undefined;
   const visibles = (rangees: readonly Rangee[]) =>
     rangees.filter((r) => r.action === undefined || peut(role, r.action));
 
@@ -111,7 +117,16 @@ export function EcranPlus({ donnees }: Props) {
       <Section titre="Argent" rangees={visibles(ARGENT)} />
       <Section titre="Courses" rangees={visibles(COURSES)} />
       {peut(role, "foyer") ? <SectionFoyer foyer={donnees.foyer} /> : null}
-      <Section titre="Données" rangees={visibles(DONNEES)} />
+      <Section titre="Données" rangees={visibles(retire ? DONNEES.map(rangeeRetire) : DONNEES)} />
+      {retire ? (
+        <ArretSynchro
+          bouton={(ouvrir) => (
+            <button type="button" class="bouton secondaire large" onClick={ouvrir}>
+              {ARRETER}
+            </button>
+          )}
+        />
+      ) : null}
     </main>
   );
 }

@@ -18,6 +18,7 @@ import { afficherToast } from "../ui/toasts";
 import { EcranInstallation } from "./EcranInstallation";
 import { EcranLectureImpossible, GardeAffichage } from "./Pannes";
 import { EcranDeRoute, EcranSauvegarde, estAccueil, prechargerEcrans } from "./routes";
+import { useSynchroAutomatique } from "./synchroAutomatique";
 import { appliquerTheme } from "./theme";
 import { useRappels } from "./useRappels";
 
@@ -124,6 +125,7 @@ export function Racine({ premiereLecture, onPremierDessin }: PropsRacine = {}) {
   // For this run only: a PIN asks again at every start and after a long absence.
   const [deverrouille, setDeverrouille] = useState(false);
   useRappels(donnees);
+  useSynchroAutomatique(etat.charge, donnees);
 
   useEffect(() => {
     let cacheLe: number | undefined;

@@ -8,7 +8,6 @@ import { EcranAccueil } from "../home/EcranAccueil";
 import type { Balayage } from "../ledger/balayage";
 import type { EcranSauvegarde as Sauvegarde } from "../safety/screens/EcranSauvegarde";
 import { Differe, source } from "../ui/differe";
-import { EcranAVenir } from "./EcranAVenir";
 
 const EcranBudgets = source(() =>
   import("../commitments/screens/EcranBudgets").then((m) => m.EcranBudgets),
@@ -43,6 +42,9 @@ const sourceSauvegarde = source(() =>
 );
 const EcranReglages = source(() => import("./EcranReglages").then((m) => m.EcranReglages));
 const EcranPlus = source(() => import("./EcranPlus").then((m) => m.EcranPlus));
+const EcranSynchro = source(() =>
+  import("../sync/screens/EcranSynchro").then((m) => m.EcranSynchro),
+);
 
 /** The backup screen, also drawn without a snapshot (onboarding, the failure screen). */
 export function EcranSauvegarde(props: ComponentProps<typeof Sauvegarde>) {
@@ -63,16 +65,13 @@ const DIFFERES = [
   sourceSauvegarde,
   EcranReglages,
   EcranPlus,
+  EcranSynchro,
 ];
 
 /** Fetches every screen loaded on first use; failures are left to the screen's own drawing. */
 export function prechargerEcrans(): void {
   for (const e of DIFFERES) e.precharger().catch(() => undefined);
 }
-
-const TITRES_A_VENIR: Record<string, string> = {
-  synchro: "Synchro entre téléphones",
-};
 
 /** The screen of a route (first segment → screen; anything unknown is home). */
 export function EcranDeRoute({
@@ -124,8 +123,7 @@ export function EcranDeRoute({
         props={{ donnees, produitId: second || undefined }}
       />
     );
-  const titre = TITRES_A_VENIR[premier];
-  if (titre) return <EcranAVenir titre={titre} />;
+  if (premier === "synchro") return <Differe source={EcranSynchro} props={{ donnees }} />;
   return accueil;
 }
 

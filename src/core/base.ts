@@ -24,6 +24,8 @@ import type {
   TableDonnees,
   Tache,
 } from "./enregistrements";
+import { regleEstampilles } from "./estampilles";
+import { type Plage, plagesModifiees } from "./plages";
 
 export const NOM_BASE = "velorimba";
 
@@ -152,6 +154,7 @@ export class BaseLocale extends Dexie {
     this.version(4).stores(SCHEMA_V4);
     this.use(sansChampsVides);
     this.use(suivreEcritures);
+    this.use(regleEstampilles);
   }
 
   /** A data table by its name, typed loosely for the code that walks all thirteen. */
@@ -160,5 +163,30 @@ export class BaseLocale extends Dexie {
   }
 }
 
+/**
+ * Calls `f` after every committed write to the store `b` (or, in a browser, to the same store
+ * from another tab) that touched one of `tables`, with the changed key ranges of each.
+ */
+export function observerEcritures<T extends string>(
+  b: BaseLocale,
+  tables: readonly T[],
+  f: (plages: Map<T, Plage[]>) => void,
+): () => void {
+  const surChangement = (parties: unknown) => {
+    const plages = plagesModifiees(parties, b.name, tables);
+    if (plages.size) f(plages);
+  };
+  Dexie.on("storagemutated", surChangement);
+  return () => Dexie.on.storagemutated.unsubscribe(surChangement);
+}
+
 /** The application's store, opened on first use and kept open. */
-export const base = new BaseLocale();
+export let base = new BaseLocale();
+
+/**
+ * Tests only: makes `autre` the store every service uses, so that one process can hold
+ * several phones (each its own store, switched between their steps, never during one).
+ */
+export function utiliserBase(autre: BaseLocale): void {
+  base = autre;
+}

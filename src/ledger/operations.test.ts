@@ -147,6 +147,7 @@ describe("transfers", () => {
     });
     const [fraisInitial] = await base.operations.where("lieA").equals(id).toArray();
 
+    definirHorloge(() => instantLocal(JOUR, "10:01"));
     await modifierTransfert(id, { de: "A", vers: "B", montant: 50_000, date: JOUR, note: "" });
     const tombe = await brut(fraisInitial.id);
     expect(tombe).toEqual({
@@ -249,10 +250,11 @@ describe("trash", () => {
   it("moves a transfer and its fee to the trash together and brings both back", async () => {
     await menage();
     const id = await ajouterTransfert({ de: "A", vers: "B", montant: 1_000, frais: 50 });
-    definirHorloge(() => 777_000);
+    const plusTard = instantLocal(JOUR, "11:00");
+    definirHorloge(() => plusTard);
     await supprimerOperation(id);
     const [t, f] = [await brut(id), (await base.operations.where("lieA").equals(id).toArray())[0]];
-    expect([t.supprimeLe, f.supprimeLe, t.modifieLe]).toEqual([777_000, 777_000, 777_000]);
+    expect([t.supprimeLe, f.supprimeLe, t.modifieLe]).toEqual([plusTard, plusTard, plusTard]);
     await restaurerOperation(id);
     const tous = await operations();
     expect(tous.every((o) => !("supprimeLe" in o))).toBe(true);
@@ -427,12 +429,13 @@ describe("what may be edited or deleted, whatever the caller", () => {
       uneOperation({ id: "t", type: "transfert", compteVersId: "B", supprimeLe: 5, modifieLe: 5 }),
       uneOperation({ id: "f", lieA: "t" }),
     ]);
-    definirHorloge(() => 9_000);
+    const plusTard = instantLocal(JOUR, "11:00");
+    definirHorloge(() => plusTard);
     await supprimerOperation("t");
     expect([(await brut("t")).supprimeLe, (await brut("t")).modifieLe]).toEqual([5, 5]);
-    expect([(await brut("f")).supprimeLe, (await brut("f")).modifieLe]).toEqual([5, 9_000]);
+    expect([(await brut("f")).supprimeLe, (await brut("f")).modifieLe]).toEqual([5, plusTard]);
     await supprimerOperation("t");
-    expect((await brut("f")).modifieLe).toBe(9_000);
+    expect((await brut("f")).modifieLe).toBe(plusTard);
   });
 
   it("without sync, a private expense is anyone's to edit and delete", async () => {

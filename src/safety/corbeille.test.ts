@@ -151,9 +151,9 @@ describe("effacerOperation and effacerReleve", () => {
 
 describe("restaurerReleve", () => {
   it("brings back the reading and the product deleted with it", async () => {
-    definirHorloge(() => T);
     await base.produits.add(unProduit({ id: "p", supprimeLe: 5 }));
     await base.releves.add(unReleve({ id: "r", produitId: "p", supprimeLe: 5 }));
+    definirHorloge(() => T);
     await restaurerReleve("r");
     const r = await base.releves.get("r");
     const p = await base.produits.get("p");

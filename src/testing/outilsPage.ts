@@ -7,6 +7,7 @@ import { base } from "../core/base";
 import { chargerDonnees, type Donnees } from "../core/donnees";
 import { aujourdhui, maintenant } from "../core/horloge";
 import { instantaneAuRepos, observerDonnees } from "../core/instantane";
+import { ecrireReglage } from "../core/reglages";
 import { figuresAccueil } from "../home/accueil";
 import { type Balayage, balayageDuJour } from "../ledger/balayage";
 import { ajouterOperation } from "../ledger/operations";
@@ -18,6 +19,9 @@ import {
   sauvegardeAuto,
   texteSauvegarde,
 } from "../safety/sauvegarde";
+import { nombreChangementsLocaux } from "../sync/changements";
+import { creerInvitation, inscrire, rejoindre, transportSynchro } from "../sync/clientDistant";
+import { mettreEnLigne, rejoindreFoyer, synchroniser } from "../sync/moteur";
 
 /**
  * Records one expense and times the home figures on the snapshot that follows, as the
@@ -71,6 +75,15 @@ export function exposerOutils(): void {
     instantaneAuRepos,
     /** Whether today's automatic copy exists (the benchmark waits for it). */
     copieDuJourPrise: async () => (await base.sauvegardes.get(aujourdhui())) !== undefined,
+    inscrire,
+    creerInvitation,
+    rejoindre,
+    transportSynchro,
+    mettreEnLigne,
+    rejoindreFoyer,
+    synchroniser,
+    nombreChangementsLocaux,
+    ecrireReglage,
     blobExcel: async (...args: Parameters<typeof import("../safety/excel").blobExcel>) =>
       (await import("../safety/excel")).blobExcel(...args),
   };
