@@ -171,7 +171,12 @@ describe("the sync row of a phone removed from its household", () => {
   const rangeeSynchro = () => screen.getByRole("link", { name: /^Synchro entre téléphones/ });
 
   it.each([
-    ["sync on", { retireLe: undefined }, "Facultative\u00a0: le foyer sur plusieurs téléphones", false],
+    [
+      "sync on",
+      { retireLe: undefined },
+      "Facultative\u00a0: le foyer sur plusieurs téléphones",
+      false,
+    ],
     ["removed", { retireLe: 5 }, "Ce téléphone a été retiré du foyer en ligne", true],
   ])("%s: its subtitle, and the way to stop sync here", async (_cas, r, sous, arret) => {
     await foyer();
