@@ -3,7 +3,7 @@
 // expense going from one phone to the other, the member's withheld screens, a private expense
 // masked, and the member removed, whose phone then says so. Axe runs on each state of the screen.
 import { type BrowserContextOptions, expect, type Page, test } from "@playwright/test";
-import { Accueil, noterToasts, Saisie, toast, toastsVus } from "./outils";
+import { Accueil, lisible, noterToasts, Saisie, toast, toastsVus } from "./outils";
 import { sansViolationGrave } from "./pages/accessibilite";
 import {
   demarrerServeur,
@@ -23,9 +23,11 @@ test.afterAll(async () => {
   await serveur?.arreter();
 });
 
-/** The toasts seen so far include one matching `motif`. */
+/** The toasts seen so far include one matching `motif` (its no-break spaces read as spaces). */
 async function toastVu(page: Page, motif: RegExp): Promise<void> {
-  await expect.poll(async () => (await toastsVus(page)).some((t) => motif.test(t))).toBe(true);
+  await expect
+    .poll(async () => (await toastsVus(page)).some((t) => motif.test(lisible(t))))
+    .toBe(true);
 }
 
 test("two phones share one household end to end", async ({ page: a, context, browser }, info) => {
@@ -80,7 +82,7 @@ test("two phones share one household end to end", async ({ page: a, context, bro
     await feuille.getByRole("button", { name: "Copier le message d'invitation" }).click();
     await toastVu(a, /^Message copié : collez-le dans WhatsApp$/);
     const message = await a.evaluate(() => navigator.clipboard.readText());
-    expect(message.split("\n")).toEqual([
+    expect(lisible(message).split("\n")).toEqual([
       "Rejoins notre foyer « Foyer Rabe » sur Velorimba :",
       `1. Installe Velorimba : ${serveur.adresse}/`,
       "2. Plus › Synchro entre téléphones › crée ton compte",
