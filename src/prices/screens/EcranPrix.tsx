@@ -3,6 +3,7 @@ import type { Donnees } from "../../core/donnees";
 import type { Produit, Releve } from "../../core/enregistrements";
 import { aujourdhui } from "../../core/horloge";
 import { EnTete } from "../../ui/EnTete";
+import { useLots } from "../../ui/lots";
 import { naviguer } from "../../ui/navigation";
 import { derniersReleves, dureePrix, produitsListes } from "../prix";
 import {
@@ -18,7 +19,6 @@ import { DialogueSuppression, type Suppression } from "./DialogueSuppression";
 import { FeuilleReleve } from "./FeuilleReleve";
 import { LigneProduit, LigneReleve } from "./LignesPrix";
 import { useSelection } from "./selection";
-import { useLignesDessinees } from "./tranches";
 import "./prix.css";
 
 type Props = { donnees: Donnees };
@@ -171,7 +171,7 @@ type PropsDerniers = {
 const DERNIERS_DABORD = 8;
 
 function CarteDerniers({ derniers, choisis, basculer, demander }: PropsDerniers) {
-  const n = useLignesDessinees(derniers.length, DERNIERS_DABORD);
+  const n = useLots("derniers", derniers.length, DERNIERS_DABORD, Number.POSITIVE_INFINITY);
   return (
     <ul class="carte liste-operations" aria-label="Derniers relevés">
       {derniers.slice(0, n).map(({ releve, produit }) => (
