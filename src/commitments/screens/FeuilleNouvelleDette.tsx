@@ -1,9 +1,9 @@
 import { useId, useState } from "preact/hooks";
 import type { Compte, SensDette } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
 import { ChampDate } from "../../ui/ChampDate";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { afficherToast } from "../../ui/toasts";
@@ -22,25 +22,19 @@ const SENS: ReadonlyArray<{ sens: SensDette; libelle: string }> = [
 export function FeuilleNouvelleDette({ comptes, onFermer }: Props) {
   const [jour] = useState(aujourdhui);
   const [f, setF] = useState<FormulaireDette>(() => nouveauFormulaireDette(comptes, jour));
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
+  const { occupe, erreur, envoyer } = useEnvoi();
   const id = useId();
   const emprunt = f.sens === "je-dois";
   const changer = (champs: Partial<FormulaireDette>) => setF((g) => ({ ...g, ...champs }));
 
-  const enregistrer = async () => {
-    setOccupe(true);
-    setErreur("");
-    try {
-      await ajouterDette(f);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    afficherToast(emprunt ? "Dette ajoutée" : "Prêt ajouté");
-    onFermer();
-  };
+  const enregistrer = () =>
+    envoyer(
+      () => ajouterDette(f),
+      () => {
+        afficherToast(emprunt ? "Dette ajoutée" : "Prêt ajouté");
+        onFermer();
+      },
+    );
 
   return (
     <Feuille titre="Nouvelle dette ou nouveau prêt" onFermer={onFermer}>

@@ -1,11 +1,11 @@
 import { useId, useState } from "preact/hooks";
 import type { Donnees } from "../../core/donnees";
 import type { Frequence, Recurrence, Sens } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
 import { demanderPermissionRappels } from "../../platform";
 import { ChampDate } from "../../ui/ChampDate";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { afficherToast } from "../../ui/toasts";
@@ -47,29 +47,20 @@ export function FeuilleRecurrence({ recurrence: r, donnees, onFermer, onSupprime
   const [f, setF] = useState<FormulaireRecurrence>(() =>
     r ? formulaireDepuisRecurrence(r) : nouveauFormulaireRecurrence(donnees, jour),
   );
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
+  const { occupe, erreur, envoyer } = useEnvoi();
   const id = useId();
   const revenu = f.type === "revenu";
   const comptes = comptesDuFormulaire(donnees.comptes, r?.compteId);
   const categories = categoriesProposees(donnees.categories, f.type);
   const changer = (champs: Partial<FormulaireRecurrence>) => setF((g) => ({ ...g, ...champs }));
 
-  const agir = async (action: () => Promise<void>, toast: string, rappel = false) => {
-    setOccupe(true);
-    setErreur("");
-    try {
-      await action();
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    // The web build answers no without asking; the phone asks only when it has not answered yet.
-    if (rappel) await demanderPermissionRappels();
-    afficherToast(toast);
-    onFermer();
-  };
+  const agir = (action: () => Promise<void>, toast: string, rappel = false) =>
+    envoyer(action, async () => {
+      // The web build answers no without asking; the phone asks only when it has not answered yet.
+      if (rappel) await demanderPermissionRappels();
+      afficherToast(toast);
+      onFermer();
+    });
 
   const enregistrer = () =>
     r

@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import type { Compte } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { afficherToast } from "../../ui/toasts";
@@ -15,23 +15,16 @@ export function FeuilleComptage({ compte, solde, onFermer }: Props) {
   const [montant, setMontant] = useState(0);
   // An empty field counts nothing; a typed 0 is a count (an empty purse).
   const [vide, setVide] = useState(true);
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
+  const { occupe, erreur, envoyer } = useEnvoi();
 
-  const valider = async () => {
-    setOccupe(true);
-    setErreur("");
-    let difference: number;
-    try {
-      difference = await compterSolde(compte.id, montant);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    afficherToast(texteResultatComptage(difference));
-    onFermer();
-  };
+  const valider = () =>
+    envoyer(
+      () => compterSolde(compte.id, montant),
+      (difference) => {
+        afficherToast(texteResultatComptage(difference));
+        onFermer();
+      },
+    );
 
   return (
     <Feuille titre={titreComptage(compte)} onFermer={onFermer}>

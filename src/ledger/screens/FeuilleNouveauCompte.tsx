@@ -1,7 +1,7 @@
 import { useId, useState } from "preact/hooks";
 import { LIBELLES_COMPTE, TYPES_COMPTE, type TypeCompte } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { afficherToast } from "../../ui/toasts";
@@ -17,22 +17,16 @@ export function FeuilleNouveauCompte({ onFermer }: Props) {
   const [solde, setSolde] = useState(0);
   // Shown as typed, like the counted amount: a typed 0 stays on screen.
   const [vide, setVide] = useState(true);
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
+  const { occupe, erreur, envoyer } = useEnvoi();
 
-  const valider = async () => {
-    setOccupe(true);
-    setErreur("");
-    try {
-      await ajouterCompte(nom, type, solde);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    afficherToast("Compte ajouté");
-    onFermer();
-  };
+  const valider = () =>
+    envoyer(
+      () => ajouterCompte(nom, type, solde),
+      () => {
+        afficherToast("Compte ajouté");
+        onFermer();
+      },
+    );
 
   return (
     <Feuille titre="Nouveau compte" onFermer={onFermer}>

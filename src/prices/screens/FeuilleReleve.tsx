@@ -1,10 +1,10 @@
 import { useId, useRef, useState } from "preact/hooks";
 import type { Donnees } from "../../core/donnees";
 import type { Produit } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
 import { ChampDate } from "../../ui/ChampDate";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { afficherToast } from "../../ui/toasts";
@@ -37,8 +37,7 @@ export function FeuilleReleve({ donnees, fixe, onFermer }: Props) {
   const jour = aujourdhui();
   const ctx: ContexteFormulaire = { produits: donnees.produits, fixe };
   const [f, setF] = useState(() => formulaireInitial(donnees.releves, fixe, jour));
-  const [erreur, setErreur] = useState("");
-  const [occupe, setOccupe] = useState(false);
+  const { occupe, erreur, envoyer } = useEnvoi();
   const champNom = useRef<HTMLInputElement>(null);
 
   const changer = (changement: Partial<FormulaireReleve>) =>
@@ -49,23 +48,18 @@ export function FeuilleReleve({ donnees, fixe, onFermer }: Props) {
 
   const noter = async (continuer: boolean) => {
     if (!permis) return;
-    setOccupe(true);
-    setErreur("");
-    try {
-      await noterReleve(f, ctx);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    setOccupe(false);
-    afficherToast("Prix noté");
-    if (!continuer) {
-      onFermer();
-      return;
-    }
-    setF(formulaireSuivant(f, ctx));
-    if (!fixe) champNom.current?.focus();
+    await envoyer(
+      () => noterReleve(f, ctx),
+      () => {
+        afficherToast("Prix noté");
+        if (!continuer) {
+          onFermer();
+          return;
+        }
+        setF(formulaireSuivant(f, ctx));
+        if (!fixe) champNom.current?.focus();
+      },
+    );
   };
 
   return (

@@ -1,9 +1,9 @@
 import { useId, useState } from "preact/hooks";
 import type { Projet } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { afficherToast } from "../../ui/toasts";
@@ -28,25 +28,19 @@ type Props = {
 export function FeuilleEpargne({ projet, sens, limite, onFermer }: Props) {
   const [montant, setMontant] = useState(() => montantInitialMouvement(projet, sens));
   const [note, setNote] = useState("");
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
+  const { occupe, erreur, envoyer } = useEnvoi();
   const id = useId();
   const { depasse, valide } = controleMouvement(montant, limite);
   const mettre = sens === "mettre";
 
-  const valider = async () => {
-    setOccupe(true);
-    setErreur("");
-    try {
-      await mettreDeCote(projet?.id, montantSigne(montant, sens), aujourdhui(), undefined, note);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    afficherToast(`${formatMontant(montant)} ${mettre ? "mis de côté" : "repris"}`);
-    onFermer();
-  };
+  const valider = () =>
+    envoyer(
+      () => mettreDeCote(projet?.id, montantSigne(montant, sens), aujourdhui(), undefined, note),
+      () => {
+        afficherToast(`${formatMontant(montant)} ${mettre ? "mis de côté" : "repris"}`);
+        onFermer();
+      },
+    );
 
   return (
     <Feuille

@@ -1,8 +1,8 @@
 import { useId, useState } from "preact/hooks";
 import type { DateIso, Projet, Tache } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { demanderPermissionRappels } from "../../platform";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { afficherToast } from "../../ui/toasts";
@@ -34,8 +34,7 @@ type Props = {
 /** Creates or edits a task; stays open and shows the refusal when the save fails. */
 export function FeuilleFormulaireTache({ projets, tache, date, projetPrerempli, onFermer }: Props) {
   const [f, setF] = useState<FormulaireTache>(() => formulaireTache(tache, date, projetPrerempli));
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
+  const { occupe, erreur, envoyer } = useEnvoi();
   const id = useId();
   const changer = (champs: Partial<FormulaireTache>) => setF((avant) => ({ ...avant, ...champs }));
   const offerts = projetsProposes(projets, tache?.projetId);
@@ -45,22 +44,19 @@ export function FeuilleFormulaireTache({ projets, tache, date, projetPrerempli, 
       ? "+ Tâche du projet"
       : "Nouvelle tâche";
 
-  const enregistrer = async () => {
-    setOccupe(true);
-    setErreur("");
-    try {
-      const entree = entreeDuFormulaire(f);
-      if (tache) await modifierTache(tache.id, entree);
-      else await ajouterTache(entree);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    if (rappelDemande(f)) await demanderPermissionRappels();
-    afficherToast(tache ? "Tâche modifiée" : "Tâche ajoutée");
-    onFermer();
-  };
+  const enregistrer = () =>
+    envoyer(
+      async () => {
+        const entree = entreeDuFormulaire(f);
+        if (tache) await modifierTache(tache.id, entree);
+        else await ajouterTache(entree);
+      },
+      async () => {
+        if (rappelDemande(f)) await demanderPermissionRappels();
+        afficherToast(tache ? "Tâche modifiée" : "Tâche ajoutée");
+        onFermer();
+      },
+    );
 
   return (
     <Feuille titre={titre} onFermer={onFermer}>

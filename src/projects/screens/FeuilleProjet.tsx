@@ -1,7 +1,7 @@
 import { useId, useState } from "preact/hooks";
 import type { Projet } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { naviguer } from "../../ui/navigation";
@@ -19,27 +19,23 @@ type Props = {
 /** Creates or edits a project; a new project is opened at once. */
 export function FeuilleProjet({ projet, projets, onFermer }: Props) {
   const [f, setF] = useState(() => formulaireProjet(projet, projets));
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
+  const { occupe, erreur, envoyer } = useEnvoi();
   const id = useId();
   const changer = (champs: Partial<typeof f>) => setF((avant) => ({ ...avant, ...champs }));
 
-  const enregistrer = async () => {
-    setOccupe(true);
-    setErreur("");
-    let nouveau: string | undefined;
-    try {
-      if (projet) await modifierProjet(projet.id, f);
-      else nouveau = await creerProjet(f);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    afficherToast(projet ? "Projet modifié" : "Projet créé");
-    onFermer();
-    if (nouveau) naviguer(`projets/${nouveau}`);
-  };
+  const enregistrer = () =>
+    envoyer(
+      async (): Promise<string | undefined> => {
+        if (!projet) return creerProjet(f);
+        await modifierProjet(projet.id, f);
+        return undefined;
+      },
+      (nouveau) => {
+        afficherToast(projet ? "Projet modifié" : "Projet créé");
+        onFermer();
+        if (nouveau) naviguer(`projets/${nouveau}`);
+      },
+    );
 
   return (
     <Feuille titre={projet ? "Modifier le projet" : "Nouveau projet"} onFermer={onFermer}>
