@@ -1,6 +1,8 @@
-import { useId, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { LIBELLES_COMPTE, TYPES_COMPTE, type TypeCompte } from "../../core/enregistrements";
+import { ChampChoix } from "../../ui/ChampChoix";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { ChampTexte } from "../../ui/ChampTexte";
 import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
@@ -9,9 +11,10 @@ import { ajouterCompte } from "../operations";
 
 type Props = { onFermer: () => void };
 
+const CHOIX_TYPES = TYPES_COMPTE.map((t) => ({ valeur: t, libelle: LIBELLES_COMPTE[t] }));
+
 /** A new account: its type, an optional name (the type's label otherwise), its balance today. */
 export function FeuilleNouveauCompte({ onFermer }: Props) {
-  const id = useId();
   const [type, setType] = useState<TypeCompte>("especes");
   const [nom, setNom] = useState("");
   const [solde, setSolde] = useState(0);
@@ -30,30 +33,14 @@ export function FeuilleNouveauCompte({ onFermer }: Props) {
 
   return (
     <Feuille titre="Nouveau compte" onFermer={onFermer}>
-      <div class="champ">
-        <label for={`${id}-type`}>Type</label>
-        <select
-          id={`${id}-type`}
-          value={type}
-          onChange={(e) => setType(e.currentTarget.value as TypeCompte)}
-        >
-          {TYPES_COMPTE.map((t) => (
-            <option key={t} value={t}>
-              {LIBELLES_COMPTE[t]}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div class="champ">
-        <label for={`${id}-nom`}>Nom (facultatif)</label>
-        <input
-          id={`${id}-nom`}
-          value={nom}
-          autoComplete="off"
-          placeholder={LIBELLES_COMPTE[type]}
-          onInput={(e) => setNom(e.currentTarget.value)}
-        />
-      </div>
+      <ChampChoix libelle="Type" valeur={type} choix={CHOIX_TYPES} onChange={setType} />
+      <ChampTexte
+        libelle="Nom (facultatif)"
+        valeur={nom}
+        autoComplete="off"
+        placeholder={LIBELLES_COMPTE[type]}
+        onChange={setNom}
+      />
       <ChampMontant
         libelle="Solde actuel"
         valeur={solde}

@@ -1,7 +1,8 @@
-import { useId, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import type { Donnees } from "../../core/donnees";
 import type { Produit } from "../../core/enregistrements";
 import { aujourdhui } from "../../core/horloge";
+import { ChampChoix } from "../../ui/ChampChoix";
 import { EnTete } from "../../ui/EnTete";
 import { naviguer } from "../../ui/navigation";
 import {
@@ -31,7 +32,6 @@ type Props = { donnees: Donnees; produitId?: string | undefined };
 
 /** "Comparateur de prix": one product's readings per unit, the best current price first. */
 export function EcranComparateur({ donnees, produitId }: Props) {
-  const id = useId();
   const compares = produitsCompares(donnees.produits, donnees.releves);
   const produit = produitAffiche(donnees.produits, donnees.releves, produitId);
 
@@ -39,20 +39,12 @@ export function EcranComparateur({ donnees, produitId }: Props) {
     <main class="ecran comparateur">
       <EnTete titre="Comparateur de prix" sous={sousTitreComparateur(produit)} retour="prix" />
       {compares.length > 1 ? (
-        <div class="champ">
-          <label for={`${id}-produit`}>Produit</label>
-          <select
-            id={`${id}-produit`}
-            value={produit?.id ?? ""}
-            onChange={(e) => naviguer(`comparateur/${e.currentTarget.value}`)}
-          >
-            {compares.map((p) => (
-              <option key={p.id} value={p.id}>
-                {p.nom}
-              </option>
-            ))}
-          </select>
-        </div>
+        <ChampChoix
+          libelle="Produit"
+          valeur={produit?.id ?? ""}
+          choix={compares.map((p) => ({ valeur: p.id, libelle: p.nom }))}
+          onChange={(id) => naviguer(`comparateur/${id}`)}
+        />
       ) : null}
       {produit ? (
         <ComparaisonProduit donnees={donnees} produit={produit} />

@@ -2,8 +2,10 @@ import { useId, useRef, useState } from "preact/hooks";
 import type { Donnees } from "../../core/donnees";
 import type { Produit } from "../../core/enregistrements";
 import { aujourdhui } from "../../core/horloge";
+import { ChampChoix } from "../../ui/ChampChoix";
 import { ChampDate } from "../../ui/ChampDate";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { ChampTexte } from "../../ui/ChampTexte";
 import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
@@ -123,22 +125,15 @@ export function FeuilleReleve({ donnees, fixe, onFermer }: Props) {
             }}
           />
         </div>
-        <div class="champ">
-          <label for={`${id}-format`}>Unité</label>
-          <select
-            id={`${id}-format`}
-            value={f.format}
-            onChange={(e) =>
-              changer({ format: e.currentTarget.value as FormulaireReleve["format"] })
-            }
-          >
-            {formatsParUnite[unite].map((format) => (
-              <option key={format} value={format}>
-                {libellesFormat[format]}
-              </option>
-            ))}
-          </select>
-        </div>
+        <ChampChoix
+          libelle="Unité"
+          valeur={f.format}
+          choix={formatsParUnite[unite].map((format) => ({
+            valeur: format,
+            libelle: libellesFormat[format],
+          }))}
+          onChange={(format) => changer({ format })}
+        />
       </div>
 
       <ChampMontant
@@ -166,15 +161,12 @@ export function FeuilleReleve({ donnees, fixe, onFermer }: Props) {
             ))}
           </datalist>
         </div>
-        <div class="champ">
-          <label for={`${id}-marque`}>Marque (facultatif)</label>
-          <input
-            id={`${id}-marque`}
-            value={f.marque}
-            autoComplete="off"
-            onInput={(e) => changer({ marque: e.currentTarget.value })}
-          />
-        </div>
+        <ChampTexte
+          libelle="Marque (facultatif)"
+          valeur={f.marque}
+          autoComplete="off"
+          onChange={(marque) => changer({ marque })}
+        />
       </div>
 
       <ChampDate

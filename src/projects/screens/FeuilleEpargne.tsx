@@ -1,8 +1,9 @@
-import { useId, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import type { Projet } from "../../core/enregistrements";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { ChampTexte } from "../../ui/ChampTexte";
 import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
@@ -29,7 +30,6 @@ export function FeuilleEpargne({ projet, sens, limite, onFermer }: Props) {
   const [montant, setMontant] = useState(() => montantInitialMouvement(projet, sens));
   const [note, setNote] = useState("");
   const { occupe, erreur, envoyer } = useEnvoi();
-  const id = useId();
   const { depasse, valide } = controleMouvement(montant, limite);
   const mettre = sens === "mettre";
 
@@ -58,10 +58,7 @@ export function FeuilleEpargne({ projet, sens, limite, onFermer }: Props) {
             : `Disponible\u00a0: ${formatMontant(limite ?? 0)}. L'argent repris revient dans le «\u00a0reste à dépenser\u00a0».`
         }
       />
-      <div class="champ">
-        <label for={`${id}-note`}>Note (facultatif)</label>
-        <input id={`${id}-note`} value={note} onInput={(e) => setNote(e.currentTarget.value)} />
-      </div>
+      <ChampTexte libelle="Note (facultatif)" valeur={note} onChange={setNote} />
       {depasse ? <p class="erreur">C'est plus que l'argent disponible.</p> : null}
       <MessageErreur texte={erreur} />
       <button type="button" class="bouton large" disabled={occupe || !valide} onClick={valider}>

@@ -1,6 +1,7 @@
 import { useId, useState } from "preact/hooks";
 import type { Projet } from "../../core/enregistrements";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { ChampTexte } from "../../ui/ChampTexte";
 import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
@@ -39,23 +40,17 @@ export function FeuilleProjet({ projet, projets, onFermer }: Props) {
 
   return (
     <Feuille titre={projet ? "Modifier le projet" : "Nouveau projet"} onFermer={onFermer}>
-      <div class="champ">
-        <label for={`${id}-nom`}>Nom</label>
-        <input
-          id={`${id}-nom`}
-          value={f.nom}
-          placeholder="Ex.&nbsp;: Terrain, Mariage, Boutique"
-          onInput={(e) => changer({ nom: e.currentTarget.value })}
-        />
-      </div>
-      <div class="champ">
-        <label for={`${id}-description`}>Description (facultatif)</label>
-        <input
-          id={`${id}-description`}
-          value={f.description}
-          onInput={(e) => changer({ description: e.currentTarget.value })}
-        />
-      </div>
+      <ChampTexte
+        libelle="Nom"
+        valeur={f.nom}
+        placeholder={"Ex.\u00a0: Terrain, Mariage, Boutique"}
+        onChange={(nom) => changer({ nom })}
+      />
+      <ChampTexte
+        libelle="Description (facultatif)"
+        valeur={f.description}
+        onChange={(description) => changer({ description })}
+      />
       <ChampMontant
         libelle="Budget total du projet"
         valeur={f.budgetTotal}
