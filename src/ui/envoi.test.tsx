@@ -38,6 +38,23 @@ function DeuxFois({ ecrire, ensuite }: PropsForm) {
   );
 }
 
+/** A deletion whose failure is said elsewhere (a toast), with its own generic sentence. */
+function Suppression({ surEchec, ecrire, ensuite }: PropsForm & { surEchec: (t: string) => void }) {
+  const { occupe, erreur, envoyer } = useEnvoi(surEchec);
+  return (
+    <>
+      <MessageErreur texte={erreur} />
+      <button
+        type="button"
+        disabled={occupe}
+        onClick={() => void envoyer(ecrire, ensuite, "Suppression impossible.")}
+      >
+        Enregistrer
+      </button>
+    </>
+  );
+}
+
 const bouton = () => screen.getByRole("button", { name: "Enregistrer" }) as HTMLButtonElement;
 const alerte = () => screen.queryByRole("alert")?.textContent;
 
@@ -124,5 +141,19 @@ describe("useEnvoi", () => {
     expect(bouton().disabled).toBe(true);
     liberer();
     await waitFor(() => expect(bouton().disabled).toBe(false));
+  });
+
+  it.each([
+    ["a refusal", new Refus("Déjà supprimé."), "Déjà supprimé."],
+    ["any other failure", new Error("AbortError"), "Suppression impossible."],
+  ])("%s goes to the handler given, with the call's own generic sentence", async (_, e, texte) => {
+    const surEchec = vi.fn();
+    const ensuite = vi.fn();
+    render(<Suppression surEchec={surEchec} ecrire={() => Promise.reject(e)} ensuite={ensuite} />);
+    fireEvent.click(bouton());
+    await waitFor(() => expect(surEchec.mock.calls).toEqual([[texte]]));
+    expect(alerte()).toBeUndefined();
+    expect(ensuite).not.toHaveBeenCalled();
+    expect(bouton().disabled).toBe(false);
   });
 });

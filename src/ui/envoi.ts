@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { texteEchec } from "../core/erreurs";
+import { ENREGISTREMENT_IMPOSSIBLE, texteEchec } from "../core/erreurs";
 
 /**
  * A sheet's write, one at a time: `occupe` while it runs (a second tap meanwhile is ignored),
- * the failure's French text in `erreur` with the sheet left as it was, and on success what
- * follows (a toast, closing the sheet). A sheet still open afterwards is usable again.
+ * the failure's French text in `erreur` (or handed to `surEchec`, a toast, when given) with the
+ * sheet left as it was, and on success what follows (a toast, closing the sheet). A sheet still
+ * open afterwards is usable again.
  */
-export function useEnvoi() {
+export function useEnvoi(surEchec?: (texte: string) => void) {
   const [occupe, setOccupe] = useState(false);
   const [erreur, setErreur] = useState("");
   const enCours = useRef(false);
@@ -21,6 +22,8 @@ export function useEnvoi() {
   const envoyer = async <T>(
     ecrire: () => Promise<T>,
     ensuite: (resultat: T) => void | Promise<void>,
+    /** Said for a failure that carries no French message of its own. */
+    generique: string = ENREGISTREMENT_IMPOSSIBLE,
   ): Promise<void> => {
     if (enCours.current) return;
     enCours.current = true;
@@ -31,7 +34,9 @@ export function useEnvoi() {
       try {
         resultat = await ecrire();
       } catch (e) {
-        if (monte.current) setErreur(texteEchec(e));
+        const texte = texteEchec(e, generique);
+        if (surEchec) surEchec(texte);
+        else if (monte.current) setErreur(texte);
         return;
       }
       await ensuite(resultat);
