@@ -16,16 +16,14 @@ import {
   detailMeilleurPrix,
   nombreReleves,
   sousTitreComparateur,
-  texteBoutonSelection,
   texteSuppressionComparateur,
   texteSuppressionProduit,
-  texteSuppressionSelection,
 } from "../textes";
 import { idsVivants, produitAffiche } from "../vues";
 import { DialogueSuppression, type Suppression } from "./DialogueSuppression";
 import { FeuilleReleve } from "./FeuilleReleve";
 import { LigneComparaison } from "./LignesPrix";
-import { useSelection } from "./selection";
+import { BasculeSelection, SupprimerSelection, useSelection } from "./selection";
 import "./prix.css";
 
 type Props = { donnees: Donnees; produitId?: string | undefined };
@@ -78,13 +76,7 @@ function ComparaisonProduit({ donnees, produit }: { donnees: Donnees; produit: P
 
       <div class="rangee-titre">
         <h2 class="titre-section">{`${nombreReleves(lignes.length)}, du moins cher au plus cher`}</h2>
-        <button
-          type="button"
-          class="lien"
-          onClick={selection.active ? selection.arreter : selection.commencer}
-        >
-          {selection.active ? "Annuler" : "Sélectionner"}
-        </button>
+        <BasculeSelection selection={selection} />
       </div>
 
       {lignes.length > 0 ? (
@@ -107,16 +99,7 @@ function ComparaisonProduit({ donnees, produit }: { donnees: Donnees; produit: P
       ) : null}
 
       {selection.active ? (
-        <button
-          type="button"
-          class="bouton large secondaire danger"
-          disabled={choisis.length === 0}
-          onClick={() =>
-            setSuppression({ ids: choisis, texte: texteSuppressionSelection(choisis.length) })
-          }
-        >
-          {texteBoutonSelection(choisis.length)}
-        </button>
+        <SupprimerSelection choisis={choisis} demander={setSuppression} />
       ) : (
         <div class="rangee-boutons">
           <button type="button" class="bouton secondaire danger" onClick={toutSupprimer}>

@@ -9,16 +9,14 @@ import { derniersReleves, dureePrix, produitsListes } from "../prix";
 import {
   sousTitreListe,
   texteAReverifier,
-  texteBoutonSelection,
   texteSuppressionListe,
-  texteSuppressionSelection,
   texteToutSupprimerListe,
 } from "../textes";
 import { idsVivants, nombreAReverifier } from "../vues";
 import { DialogueSuppression, type Suppression } from "./DialogueSuppression";
 import { FeuilleReleve } from "./FeuilleReleve";
 import { LigneProduit, LigneReleve } from "./LignesPrix";
-import { useSelection } from "./selection";
+import { BasculeSelection, SupprimerSelection, useSelection } from "./selection";
 import "./prix.css";
 
 type Props = { donnees: Donnees };
@@ -111,13 +109,7 @@ export function EcranPrix({ donnees }: Props) {
 
           <div class="rangee-titre">
             <h2 class="titre-section">Derniers relevés</h2>
-            <button
-              type="button"
-              class="lien"
-              onClick={selection.active ? selection.arreter : selection.commencer}
-            >
-              {selection.active ? "Annuler" : "Sélectionner"}
-            </button>
+            <BasculeSelection selection={selection} />
             <button
               type="button"
               class="lien"
@@ -132,16 +124,7 @@ export function EcranPrix({ donnees }: Props) {
           {carteDerniers}
 
           {selection.active ? (
-            <button
-              type="button"
-              class="bouton large secondaire danger"
-              disabled={choisis.length === 0}
-              onClick={() =>
-                setSuppression({ ids: choisis, texte: texteSuppressionSelection(choisis.length) })
-              }
-            >
-              {texteBoutonSelection(choisis.length)}
-            </button>
+            <SupprimerSelection choisis={choisis} demander={setSuppression} />
           ) : null}
         </>
       )}
