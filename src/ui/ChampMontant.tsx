@@ -1,5 +1,5 @@
 import type { Ref } from "preact";
-import { useEffect, useId, useRef } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { formatMontant, lireMontant, texteSaisieMontant } from "../core/montants";
 
 // The one amount input of the app: digits only, thousands separated by no-break spaces as the
@@ -92,4 +92,20 @@ export function ChampTexteMontant({ valeur, onChange, ...attributs }: PropsTexte
   return (
     <EntreeMontant {...attributs} valeur={valeur} montrer={texteSaisieMontant} onTexte={onChange} />
   );
+}
+
+/**
+ * The state of a `ChampMontant` that tells an empty field from a typed 0 (a count of an empty
+ * purse, a balance of 0): spread `champ` into the field; `vide` while no digit is typed.
+ */
+export function useMontantSaisi() {
+  const [etat, setEtat] = useState({ valeur: 0, vide: true });
+  return {
+    ...etat,
+    champ: {
+      valeur: etat.valeur,
+      vide: etat.vide,
+      onChange: (valeur: number, vide: boolean) => setEtat({ valeur, vide }),
+    },
+  };
 }

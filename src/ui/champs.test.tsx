@@ -2,7 +2,9 @@
 import { fireEvent, render, screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { ChampChoix } from "./ChampChoix";
+import { ChampMontant, useMontantSaisi } from "./ChampMontant";
 import { ChampHeure, ChampTexte } from "./ChampTexte";
+import { AnnulerOuValider } from "./Confirmation";
 import { Segments } from "./Segments";
 
 describe("ChampTexte and ChampHeure", () => {
@@ -124,4 +126,59 @@ describe("Segments", () => {
     fireEvent.click(screen.getByRole("button", { name: "Mois" }));
     expect(onChange).not.toHaveBeenCalled();
   });
+});
+
+/** A counted amount: its field, and what the sheet would send (or "rien" while empty). */
+function Compte() {
+  const m = useMontantSaisi();
+  return (
+    <>
+      <ChampMontant libelle="Montant compté" {...m.champ} />
+      <output>{m.vide ? "rien" : String(m.valeur)}</output>
+    </>
+  );
+}
+
+describe("useMontantSaisi", () => {
+  it.each([
+    ["", "", "rien"],
+    ["0", "0", "0"],
+    ["00", "0", "0"],
+    ["12a500", "12\u00a0500", "12500"],
+    ["abc", "", "rien"],
+  ])("typing « %s » shows « %s » and holds %s", (texte, affiche, tenu) => {
+    render(<Compte />);
+    const champ = screen.getByRole("textbox", { name: "Montant compté" }) as HTMLInputElement;
+    fireEvent.input(champ, { target: { value: texte } });
+    expect([champ.value, screen.getByRole("status").textContent]).toEqual([affiche, tenu]);
+  });
+});
+
+describe("AnnulerOuValider", () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])(
+    "going on inactive %s: disabled %s, while « Annuler » always answers",
+    (inactif, desactive) => {
+      const annuler = vi.fn();
+      const valider = vi.fn();
+      render(
+        <AnnulerOuValider
+          bouton="Valider"
+          onAnnuler={annuler}
+          onValider={valider}
+          inactif={inactif}
+        />,
+      );
+      const suite = screen.getByRole("button", { name: "Valider" }) as HTMLButtonElement;
+      expect(suite.disabled).toBe(desactive);
+      fireEvent.click(suite);
+      fireEvent.click(screen.getByRole("button", { name: "Annuler" }));
+      expect([valider.mock.calls.length, annuler.mock.calls.length]).toEqual([
+        desactive ? 0 : 1,
+        1,
+      ]);
+    },
+  );
 });

@@ -1,8 +1,9 @@
 import { useState } from "preact/hooks";
 import { LIBELLES_COMPTE, TYPES_COMPTE, type TypeCompte } from "../../core/enregistrements";
 import { ChampChoix } from "../../ui/ChampChoix";
-import { ChampMontant } from "../../ui/ChampMontant";
+import { ChampMontant, useMontantSaisi } from "../../ui/ChampMontant";
 import { ChampTexte } from "../../ui/ChampTexte";
+import { AnnulerOuValider } from "../../ui/Confirmation";
 import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
@@ -17,14 +18,13 @@ const CHOIX_TYPES = TYPES_COMPTE.map((t) => ({ valeur: t, libelle: LIBELLES_COMP
 export function FeuilleNouveauCompte({ onFermer }: Props) {
   const [type, setType] = useState<TypeCompte>("especes");
   const [nom, setNom] = useState("");
-  const [solde, setSolde] = useState(0);
   // Shown as typed, like the counted amount: a typed 0 stays on screen.
-  const [vide, setVide] = useState(true);
+  const solde = useMontantSaisi();
   const { occupe, erreur, envoyer } = useEnvoi();
 
   const valider = () =>
     envoyer(
-      () => ajouterCompte(nom, type, solde),
+      () => ajouterCompte(nom, type, solde.valeur),
       () => {
         afficherToast("Compte ajouté");
         onFermer();
@@ -41,24 +41,14 @@ export function FeuilleNouveauCompte({ onFermer }: Props) {
         placeholder={LIBELLES_COMPTE[type]}
         onChange={setNom}
       />
-      <ChampMontant
-        libelle="Solde actuel"
-        valeur={solde}
-        vide={vide}
-        onChange={(valeur, sansChiffre) => {
-          setSolde(valeur);
-          setVide(sansChiffre);
-        }}
-      />
+      <ChampMontant libelle="Solde actuel" {...solde.champ} />
       <MessageErreur texte={erreur} />
-      <div class="rangee-boutons">
-        <button type="button" class="bouton secondaire" onClick={onFermer}>
-          Annuler
-        </button>
-        <button type="button" class="bouton" disabled={occupe} onClick={valider}>
-          Valider
-        </button>
-      </div>
+      <AnnulerOuValider
+        bouton="Valider"
+        onAnnuler={onFermer}
+        onValider={valider}
+        inactif={occupe}
+      />
     </Feuille>
   );
 }
