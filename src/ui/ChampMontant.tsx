@@ -15,6 +15,7 @@ type PropsEntree = {
   id?: string;
   class?: string;
   "aria-label"?: string;
+  "aria-describedby"?: string;
   champ?: Ref<HTMLInputElement>;
 };
 
@@ -60,6 +61,7 @@ type Props = {
 /** A whole-Ariary amount with its label: digits only, thousands separated, at most the ceiling. */
 export function ChampMontant({ libelle, valeur, onChange, autoFocus, aide, vide }: Props) {
   const id = useId();
+  const idAide = useId();
   const champ = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (autoFocus) champ.current?.focus();
@@ -70,11 +72,17 @@ export function ChampMontant({ libelle, valeur, onChange, autoFocus, aide, vide 
       <EntreeMontant
         id={id}
         champ={champ}
+        aria-describedby={aide ? idAide : undefined}
         valeur={valeur || vide === false ? formatMontant(valeur, false) : ""}
         montrer={vide === undefined ? texteNombre : texteSaisieMontant}
         onTexte={(texte) => onChange(lireMontant(texte), !/[0-9]/.test(texte))}
       />
-      {aide ? <p class="aide">{aide}</p> : null}
+      {/* Read with the field: the price per unit it gives, what is still available… */}
+      {aide ? (
+        <p class="aide" id={idAide}>
+          {aide}
+        </p>
+      ) : null}
     </div>
   );
 }

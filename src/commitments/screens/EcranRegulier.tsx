@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useId, useState } from "preact/hooks";
 import { dateCourte } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
 import type { Recurrence } from "../../core/enregistrements";
@@ -166,10 +166,10 @@ type PropsEcheance = {
 function LigneEcheance({ ligne, donnees, occupe, onPasser, onRegler }: PropsEcheance) {
   const { recurrence: r } = ligne;
   const revenu = r.type === "revenu";
-  // Only the payment's first row carries buttons, so this id is unique on the screen.
-  const idNom = ligne.reglable ? `echeance-${r.id}` : undefined;
+  // The payment's name names the row, and describes its buttons (only its first row has them).
+  const idNom = useId();
   return (
-    <li class="ligne-echeance">
+    <li class="ligne-echeance" aria-labelledby={idNom}>
       <div class="ligne-fixe">
         <span class="ligne-textes">
           <span class="ligne-titre" id={idNom}>

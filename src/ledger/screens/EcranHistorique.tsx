@@ -122,7 +122,8 @@ export function EcranHistorique({ donnees }: Props) {
         />
       )}
 
-      <p class="discret pied-historique">
+      {/* A status: the count of rows is said again as a filter or the search changes it. */}
+      <p class="discret pied-historique" role="status">
         {piedHistorique(affichees.length, { debut, fin }, courante)}
       </p>
 
