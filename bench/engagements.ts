@@ -13,7 +13,7 @@ import type { Dette, Operation } from "../src/core/enregistrements";
 import { genererFoyer } from "../src/testing/foyerGenere";
 import { ms, statistiques } from "./mesure";
 
-const PORT = 4287;
+const PORT = Number(process.env.BENCH_PORT ?? 4287);
 const ADRESSE = `http://127.0.0.1:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 

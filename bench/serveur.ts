@@ -1,56 +1,122 @@
-// `npm run bench:server`: the sync server against PostgreSQL on this machine. Simulated phones
-// (in households of four) each loop "push 10 rows, pull what is new"; then one household's first
-// push of 20 000 rows (50 batches of 400) and a pull of them from 0. Prints figures; never fails
-// on timing. Needs DATABASE_URL; works in a schema of its own, dropped at the end.
-// Options: --processus N (server worker processes, default 8), --generateurs N (load-generating
-// processes, default 4), --duree S (seconds measured per load, default 5), --telephones 16,64
-// (the loads), --par-foyer N (phones per household, default 4), --adresse URL (load a server
-// already running instead of starting one).
-import { type ChildProcess, fork, spawn } from "node:child_process";
+// `npm run bench:server`: the sync server against PostgreSQL on this machine. Prints figures
+// beside their goals and the load average; never fails on timing. Needs DATABASE_URL; works in
+// a schema of its own, dropped at the end.
+//
+// 1. The floor: a bare Hono route (bench/honoNu.ts) in as many processes, on the same cores,
+//    under the same load generators: what this machine gives before the server does anything.
+// 2. Simulated phones in households of four. Each household is first filled with 1 000 rows and
+//    pulled by its phones, then the tables are analysed, as on a server in use. Then each phone
+//    loops "push 10 rows, pull what is new". Reported: push+pull pairs per second, latencies,
+//    and the CPU spent per pair by the server's processes and by the PostgreSQL backends that
+//    serve them (from /proc; PostgreSQL's background processes are not counted).
+// 3. One household's first push of 20 000 rows (50 batches of 400) and its pull from 0.
+//
+// Options: --processus 8,1 (server processes, one run each), --coeurs 0-7 (CPUs for the server
+// and its PostgreSQL backends, pinned with taskset: "8 cores" on a bigger machine),
+// --coeurs-generateurs 8-14, --generateurs 4 (load-generating processes), --duree 5 (seconds
+// measured per load), --telephones 16,64,256, --par-foyer 4, --lignes-foyer 1000,
+// --racine DIR (measure the server of another checkout, for before/after), --sans-plancher,
+// --profil DIR (CPU profiles of the server's processes, written when they stop).
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes, randomInt, randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { createServer } from "node:net";
-import { cpus, tmpdir } from "node:os";
-import { join } from "node:path";
+import { cpus, loadavg, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { migrer } from "../server/base/migrations";
 import { ouvrirPostgres, supprimerSchema } from "../server/base/postgres";
 import { CLE_CLIENT_PAR_DEFAUT, ENTETE_CLE_CLIENT } from "../src/sync/protocole";
 
-const CHARGES_PAR_DEFAUT = [16, 64, 256];
 const ENTETE_ADRESSE_BANC = "X-Banc-Adresse";
+const NOM_APPLICATION = "velorimba-banc";
 const LIGNES_PAR_POUSSEE = 10;
+const ICI = fileURLToPath(import.meta.url);
+const DEPOT = resolve(ICI, "../..");
 
-function option(nom: string, defaut: number): number {
+function option(nom: string): string | undefined {
   const i = process.argv.indexOf(`--${nom}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : defaut;
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+function nombre(nom: string, defaut: number): number {
+  const v = Number(option(nom));
   return Number.isFinite(v) && v > 0 ? v : defaut;
 }
+function nombres(nom: string, defaut: number[]): number[] {
+  const l = (option(nom) ?? "")
+    .split(",")
+    .map(Number)
+    .filter((n) => n > 0);
+  return l.length > 0 ? l : defaut;
+}
 
-/** Phones per household: they share its lock, as the phones of one family do. */
-const PAR_FOYER = option("par-foyer", 4);
+const PAR_FOYER = nombre("par-foyer", 4);
+const charge1 = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ");
+const charge = () => `(load ${charge1()})`;
 
 function centile(valeurs: number[], q: number): number {
   if (valeurs.length === 0) return Number.NaN;
   const tri = [...valeurs].sort((a, b) => a - b);
   return tri[Math.min(tri.length - 1, Math.max(0, Math.ceil(q * tri.length) - 1))] ?? Number.NaN;
 }
-
 const ms = (x: number) => `${x.toFixed(1)} ms`;
+const entier = (x: number) => Math.round(x).toLocaleString("en").replaceAll(",", " ");
 
-async function portLibre(): Promise<number> {
-  return new Promise((ok, echec) => {
-    const s = createServer();
-    s.once("error", echec);
-    s.listen(0, "127.0.0.1", () => {
-      const adresse = s.address();
-      s.close(() => ok(typeof adresse === "object" && adresse ? adresse.port : 0));
-    });
-  });
+// ——— CPU from /proc ———
+
+const TOP = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim()) || 100;
+
+/** CPU time of a process so far, in ms; nothing once it is gone. */
+function cpuMs(pid: number): number | undefined {
+  try {
+    const s = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const champs = s.slice(s.lastIndexOf(")") + 2).split(" ");
+    return ((Number(champs[11]) + Number(champs[12])) * 1000) / TOP;
+  } catch {
+    return undefined;
+  }
 }
 
-type Telephone = { jeton: string; foyer: string; dernierSeq: number; m: number };
+function arbre(pid: number): number[] {
+  const pids = [pid];
+  for (let i = 0; i < pids.length; i++) {
+    const p = pids[i] ?? 0;
+    const chemin = `/proc/${p}/task/${p}/children`;
+    if (!existsSync(chemin)) continue;
+    pids.push(...readFileSync(chemin, "utf8").trim().split(/\s+/).filter(Boolean).map(Number));
+  }
+  return pids;
+}
+
+type Releve = Map<number, number>;
+function releve(pids: number[]): Releve {
+  const r: Releve = new Map();
+  for (const p of pids) {
+    const c = cpuMs(p);
+    if (c !== undefined) r.set(p, c);
+  }
+  return r;
+}
+/** CPU spent between two readings; a process that appeared in between counts whole. */
+function ecart(avant: Releve, apres: Releve): number {
+  let total = 0;
+  for (const [p, c] of apres) total += c - (avant.get(p) ?? 0);
+  return total;
+}
+
+function epingler(pids: number[], coeurs: string | undefined): void {
+  if (!coeurs) return;
+  for (const p of pids)
+    try {
+      execFileSync("taskset", ["-a", "-p", "-c", coeurs, String(p)], { stdio: "ignore" });
+    } catch {
+      // Gone meanwhile, or not ours to pin.
+    }
+}
+
+// ——— HTTP as phones do it ———
 
 const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
 
@@ -63,11 +129,12 @@ function poster(adresse: string, chemin: string, corps: unknown, jeton?: string)
     [ENTETE_CLE_CLIENT]: CLE_CLIENT_PAR_DEFAUT,
     "Content-Type": "application/json",
     "Content-Length": donnees.length,
+    // The simulated phones come from one machine: each request names an address of its own,
+    // which the server started here reads as from a trusted proxy, so that its throttles see
+    // many phones.
+    [ENTETE_ADRESSE_BANC]: `10.${randomInt(256)}.${randomInt(256)}.${randomInt(256)}`,
   };
   if (jeton) entetes.Authorization = `Bearer ${jeton}`;
-  // The simulated phones come from one machine: each request names an address of its own, which
-  // the server started here reads as from a trusted proxy, so that its throttles see many phones.
-  entetes[ENTETE_ADRESSE_BANC] = `10.${randomInt(256)}.${randomInt(256)}.${randomInt(256)}`;
   return new Promise((ok, echec) => {
     const req = request(
       {
@@ -95,12 +162,8 @@ function poster(adresse: string, chemin: string, corps: unknown, jeton?: string)
   });
 }
 
-function client(adresse: string) {
-  const appel = (chemin: string, corps: unknown, jeton?: string) =>
-    poster(adresse, chemin, corps, jeton);
-  const rpc = (jeton: string, nom: string, p: unknown) => appel(`/rpc/${nom}`, p, jeton);
-  return { appel, rpc };
-}
+const rpc = (adresse: string, jeton: string, nom: string, p: unknown) =>
+  poster(adresse, `/rpc/${nom}`, p, jeton);
 
 /** A row the size of a real operation (about 300 bytes of JSON). */
 function operation(m: number) {
@@ -137,268 +200,421 @@ async function parLots<T>(n: number, largeur: number, f: (i: number) => Promise<
   return resultats;
 }
 
-async function preparerTelephones(adresse: string, nombre: number): Promise<Telephone[]> {
-  const { appel, rpc } = client(adresse);
+type Telephone = { jeton: string; foyer: string; dernierSeq: number; m: number };
+
+async function tirerTout(adresse: string, t: Telephone): Promise<number> {
+  let lignes = 0;
+  for (;;) {
+    const page = (await rpc(adresse, t.jeton, "velorimba_tirer", {
+      p_foyer: t.foyer,
+      p_apres: t.dernierSeq,
+      p_limite: 500,
+    })) as { seq: number | string }[];
+    lignes += page.length;
+    for (const r of page) t.dernierSeq = Math.max(t.dernierSeq, Number(r.seq));
+    if (page.length < 500) return lignes;
+  }
+}
+
+/** Households of `PAR_FOYER` phones, each filled with `lignesFoyer` rows and pulled by all. */
+async function preparerTelephones(adresse: string, nombre: number, lignesFoyer: number) {
   const sessions = await parLots(nombre, 16, async (i) => {
-    const s = (await appel("/auth/inscription", {
-      email: `bench-${i}-${randomUUID().slice(0, 8)}@velorimba.invalid`,
+    const s = (await poster(adresse, "/auth/inscription", {
+      email: `banc-${i}-${randomUUID().slice(0, 8)}@velorimba.invalid`,
       mot_de_passe: "banc-essai",
     })) as { jeton_acces: string };
     return s.jeton_acces;
   });
   const telephones: Telephone[] = [];
-  await parLots(Math.ceil(nombre / PAR_FOYER), 16, async (f) => {
+  await parLots(Math.ceil(nombre / PAR_FOYER), 8, async (f) => {
     const proprietaire = sessions[f * PAR_FOYER] ?? "";
     const foyer = randomUUID();
-    await rpc(proprietaire, "velorimba_creer_foyer", {
+    await rpc(adresse, proprietaire, "velorimba_creer_foyer", {
       p_foyer: foyer,
       p_nom: `Foyer ${f}`,
-      p_nom_membre: "",
     });
-    telephones[f * PAR_FOYER] = { jeton: proprietaire, foyer, dernierSeq: 0, m: 1 };
+    const membres = [proprietaire];
     for (let k = 1; k < PAR_FOYER && f * PAR_FOYER + k < nombre; k++) {
-      const code = await rpc(proprietaire, "velorimba_creer_invitation", {
+      const code = await rpc(adresse, proprietaire, "velorimba_creer_invitation", {
         p_foyer: foyer,
         p_role: "partenaire",
       });
       const jeton = sessions[f * PAR_FOYER + k] ?? "";
-      await rpc(jeton, "velorimba_rejoindre", { p_code: code, p_nom: `Téléphone ${k}` });
-      telephones[f * PAR_FOYER + k] = { jeton, foyer, dernierSeq: 0, m: 1 };
+      await rpc(adresse, jeton, "velorimba_rejoindre", { p_code: code, p_nom: `Téléphone ${k}` });
+      membres.push(jeton);
     }
+    for (let fait = 0; fait < lignesFoyer; fait += 400) {
+      const lot = Array.from({ length: Math.min(400, lignesFoyer - fait) }, (_, i) =>
+        operation(1 + fait + i),
+      );
+      await rpc(adresse, proprietaire, "velorimba_pousser", { p_foyer: foyer, p_lignes: lot });
+    }
+    membres.forEach((jeton, k) => {
+      telephones[f * PAR_FOYER + k] = { jeton, foyer, dernierSeq: 0, m: lignesFoyer + 1 };
+    });
+    for (const t of membres.map((_j, k) => telephones[f * PAR_FOYER + k]))
+      if (t) await tirerTout(adresse, t);
   });
   return telephones;
 }
 
-type Mesures = { pousses: number[]; tires: number[]; paires: number[]; duree: number };
+// ——— Load generators ———
 
-/** One load generator: its phones loop for a warm-up second, then `dureeMs` measured. */
-async function charge(adresse: string, telephones: Telephone[], dureeMs: number): Promise<Mesures> {
-  const { rpc } = client(adresse);
-  const mesures: Mesures = { pousses: [], tires: [], paires: [], duree: 0 };
-  let mesurer = false;
-  let fin = false;
-  const boucle = async (t: Telephone) => {
-    while (!fin) {
-      const debut = performance.now();
-      const lot = Array.from({ length: LIGNES_PAR_POUSSEE }, () => operation(t.m++));
-      await rpc(t.jeton, "velorimba_pousser", { p_foyer: t.foyer, p_lignes: lot });
-      const milieu = performance.now();
-      const page = (await rpc(t.jeton, "velorimba_tirer", {
-        p_foyer: t.foyer,
-        p_apres: t.dernierSeq,
-        p_limite: 500,
-      })) as { seq: number }[];
-      for (const r of page) t.dernierSeq = Math.max(t.dernierSeq, Number(r.seq));
-      const finPaire = performance.now();
-      if (mesurer) {
-        mesures.pousses.push(milieu - debut);
-        mesures.tires.push(finPaire - milieu);
-        mesures.paires.push(finPaire - debut);
+type Fenetre = { debut: number; fin: number };
+type Mesures = { pousses: number[]; tires: number[]; paires: number[]; requetes: number[] };
+type Ordre = {
+  adresse: string;
+  telephones: Telephone[];
+  fenetre: Fenetre;
+  plancher: boolean;
+  clients: number;
+};
+
+/** One load generator: loops from now, keeps what ends inside the window, stops after it. */
+async function generer(o: Ordre): Promise<Mesures> {
+  const m: Mesures = { pousses: [], tires: [], paires: [], requetes: [] };
+  const dedans = (t: number) => t >= o.fenetre.debut && t <= o.fenetre.fin;
+  if (o.plancher) {
+    await Promise.all(
+      Array.from({ length: o.clients }, async () => {
+        while (Date.now() < o.fenetre.fin) {
+          const t = performance.now();
+          await poster(o.adresse, "/rpc/plancher", { p_foyer: "f", p_apres: 0 });
+          if (dedans(Date.now())) m.requetes.push(performance.now() - t);
+        }
+      }),
+    );
+    return m;
+  }
+  await Promise.all(
+    o.telephones.map(async (t) => {
+      while (Date.now() < o.fenetre.fin) {
+        const debut = performance.now();
+        const lot = Array.from({ length: LIGNES_PAR_POUSSEE }, () => operation(t.m++));
+        await rpc(o.adresse, t.jeton, "velorimba_pousser", { p_foyer: t.foyer, p_lignes: lot });
+        const milieu = performance.now();
+        const page = (await rpc(o.adresse, t.jeton, "velorimba_tirer", {
+          p_foyer: t.foyer,
+          p_apres: t.dernierSeq,
+          p_limite: 500,
+        })) as { seq: number | string }[];
+        for (const r of page) t.dernierSeq = Math.max(t.dernierSeq, Number(r.seq));
+        const fin = performance.now();
+        if (dedans(Date.now())) {
+          m.pousses.push(milieu - debut);
+          m.tires.push(fin - milieu);
+          m.paires.push(fin - debut);
+        }
       }
-    }
-  };
-  const boucles = telephones.map(boucle);
-  await new Promise((ok) => setTimeout(ok, 1_000));
-  mesurer = true;
-  const debut = performance.now();
-  await new Promise((ok) => setTimeout(ok, dureeMs));
-  mesurer = false;
-  mesures.duree = (performance.now() - debut) / 1000;
-  fin = true;
-  await Promise.all(boucles);
-  return mesures;
+    }),
+  );
+  return m;
 }
 
-/** Spreads the phones over child processes, each a load generator of its own. */
+function lancerNode(
+  args: string[],
+  coeurs: string | undefined,
+  o: Parameters<typeof spawn>[2] = {},
+): ChildProcess {
+  return coeurs
+    ? spawn("taskset", ["-c", coeurs, process.execPath, ...args], o)
+    : spawn(process.execPath, args, o);
+}
+
+/** Spreads the phones (or, for the floor, clients) over load-generating processes. */
 async function chargeRepartie(
-  adresse: string,
-  telephones: Telephone[],
-  dureeMs: number,
+  o: Omit<Ordre, "telephones" | "fenetre"> & { telephones: Telephone[] },
   generateurs: number,
+  coeursGen: string | undefined,
+  dureeMs: number,
+  pendant: (f: Fenetre) => Promise<void>,
 ): Promise<Mesures> {
+  const fenetre = { debut: Date.now() + 1_500, fin: Date.now() + 1_500 + dureeMs };
   const parts = Array.from({ length: generateurs }, (_, g) =>
-    telephones.filter((_t, i) => i % generateurs === g),
+    o.telephones.filter((_t, i) => i % generateurs === g),
   );
-  const resultats = await Promise.all(
+  const resultats = Promise.all(
     parts
-      .filter((p) => p.length > 0)
+      .filter((p, g) => p.length > 0 || (o.plancher && g < o.clients))
       .map(
         (p) =>
           new Promise<Mesures>((ok, echec) => {
-            const enfant = fork(fileURLToPath(import.meta.url), ["--generateur"], {
-              execArgv: ["--import", "tsx"],
+            const enfant = lancerNode(["--import", "tsx", ICI, "--generateur"], coeursGen, {
+              stdio: ["ignore", "inherit", "inherit", "ipc"],
             });
             enfant.once("message", (m) => {
               ok(m as Mesures);
               enfant.disconnect();
             });
             enfant.once("error", echec);
-            enfant.send({ adresse, telephones: p, dureeMs });
+            enfant.send({
+              ...o,
+              telephones: p,
+              fenetre,
+              clients: Math.ceil(o.clients / generateurs),
+            });
           }),
       ),
   );
+  await pendant(fenetre);
+  const r = await resultats;
   return {
-    pousses: resultats.flatMap((r) => r.pousses),
-    tires: resultats.flatMap((r) => r.tires),
-    paires: resultats.flatMap((r) => r.paires),
-    duree: Math.max(...resultats.map((r) => r.duree)),
+    pousses: r.flatMap((x) => x.pousses),
+    tires: r.flatMap((x) => x.tires),
+    paires: r.flatMap((x) => x.paires),
+    requetes: r.flatMap((x) => x.requetes),
   };
 }
 
-async function grandFoyer(adresse: string) {
-  const { appel, rpc } = client(adresse);
-  const s = (await appel("/auth/inscription", {
-    email: `bench-grand-${randomUUID().slice(0, 8)}@velorimba.invalid`,
+const attendreJusqua = (t: number) =>
+  new Promise((ok) => setTimeout(ok, Math.max(0, t - Date.now())));
+
+// ——— Servers under test ———
+
+function attendreLigne(enfant: ChildProcess, motif: RegExp): Promise<string> {
+  return new Promise((ok, echec) => {
+    let sortie = "";
+    const arret = (code: number | null) => echec(new Error(`arrêté (code ${code}) : ${sortie}`));
+    const lire = (m: Buffer) => {
+      sortie += m.toString();
+      const trouve = motif.exec(sortie)?.[1];
+      if (!trouve) return;
+      enfant.stdout?.off("data", lire);
+      enfant.off("exit", arret);
+      ok(trouve);
+    };
+    enfant.once("exit", arret);
+    enfant.stdout?.on("data", lire);
+  });
+}
+
+async function arreter(enfant: ChildProcess | undefined): Promise<void> {
+  if (!enfant || enfant.exitCode !== null) return;
+  const fini = new Promise((ok) => enfant.once("exit", ok));
+  enfant.kill("SIGTERM");
+  await fini;
+}
+
+async function plancher(processus: number, charges: number[], o: Contexte): Promise<void> {
+  const enfant = lancerNode(
+    ["--import", "tsx", join(DEPOT, "bench/honoNu.ts"), "0", String(processus)],
+    o.coeurs,
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  try {
+    const adresse = await attendreLigne(enfant, /prêt (http:\/\/\S+)/);
+    for (const clients of charges) {
+      let cpu = 0;
+      const r = await chargeRepartie(
+        { adresse, telephones: [], plancher: true, clients },
+        o.generateurs,
+        o.coeursGen,
+        o.dureeMs,
+        async (f) => {
+          await attendreJusqua(f.debut);
+          const avant = releve(arbre(enfant.pid ?? 0));
+          await attendreJusqua(f.fin);
+          cpu = ecart(avant, releve(arbre(enfant.pid ?? 0)));
+        },
+      );
+      const parSeconde = r.requetes.length / (o.dureeMs / 1000);
+      console.log(
+        `  floor, bare Hono, ${String(clients).padStart(3)} clients: ${entier(parSeconde).padStart(7)} requests/s` +
+          ` (= ${entier(parSeconde / 2)} pairs/s)  p50 ${ms(centile(r.requetes, 0.5))} p99 ${ms(centile(r.requetes, 0.99))}` +
+          `  Node ${(cpu / r.requetes.length).toFixed(3)} ms CPU/request  ${charge()}`,
+      );
+    }
+  } finally {
+    await arreter(enfant);
+  }
+}
+
+type Contexte = {
+  url: string;
+  racine: string;
+  coeurs: string | undefined;
+  coeursGen: string | undefined;
+  generateurs: number;
+  dureeMs: number;
+  lignesFoyer: number;
+  /** A folder for CPU profiles of the server's processes (--profil DIR). */
+  profil: string | undefined;
+};
+
+async function serveurSync(processus: number, charges: number[], o: Contexte): Promise<void> {
+  const schema = `banc_${randomBytes(5).toString("hex")}`;
+  const donnees = mkdtempSync(join(tmpdir(), "velorimba-banc-"));
+  const suivi = await ouvrirPostgres(o.url, { schema, connexions: 1 });
+  let serveur: ChildProcess | undefined;
+  try {
+    // The schema as the measured server's own migrations make it.
+    const { migrer } = (await import(
+      join(o.racine, "server/base/migrations.ts")
+    )) as typeof import("../server/base/migrations");
+    await migrer(suivi);
+    const url = new URL(o.url);
+    url.searchParams.set("search_path", schema);
+    url.searchParams.set("application_name", NOM_APPLICATION);
+    serveur = lancerNode(
+      [
+        ...(o.profil ? ["--cpu-prof", `--cpu-prof-dir=${o.profil}`] : []),
+        "--import",
+        "tsx",
+        join(o.racine, "server/main.ts"),
+        "--port",
+        "0",
+        "--processus",
+        String(processus),
+      ],
+      o.coeurs,
+      {
+        cwd: o.racine,
+        env: {
+          ...process.env,
+          DATABASE_URL: url.href,
+          VELORIMBA_SECRET: randomBytes(32).toString("hex"),
+          VELORIMBA_DONNEES: donnees,
+          VELORIMBA_ENTETE_ADRESSE: ENTETE_ADRESSE_BANC,
+        },
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    const adresse = await attendreLigne(serveur, /serveur de synchronisation sur (http:\/\/\S+)/);
+    // A server that logs every request: its lines are read and dropped, never left to fill the pipe.
+    serveur.stdout?.resume();
+    const local = adresse.replace("localhost", "127.0.0.1");
+    console.log(
+      `\nSync server: ${processus} process${processus > 1 ? "es" : ""} (${o.racine === DEPOT ? "this checkout" : o.racine})`,
+    );
+    const t0 = performance.now();
+    const telephones = await preparerTelephones(local, Math.max(...charges), o.lignesFoyer);
+    await suivi.requete("ANALYZE");
+    console.log(
+      `  ${telephones.length / PAR_FOYER} households of ${PAR_FOYER} phones filled with ${o.lignesFoyer} rows each, pulled, analysed in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
+    const backends = async () =>
+      (
+        await suivi.requete<{ pid: number }>(
+          "SELECT pid FROM pg_stat_activity WHERE application_name = $1",
+          [NOM_APPLICATION],
+        )
+      ).map((b) => Number(b.pid));
+    for (const n of charges) {
+      let cpuPg = 0;
+      let cpuNode = 0;
+      const r = await chargeRepartie(
+        { adresse: local, telephones: telephones.slice(0, n), plancher: false, clients: 0 },
+        o.generateurs,
+        o.coeursGen,
+        o.dureeMs,
+        async (f) => {
+          await attendreJusqua(f.debut - 200);
+          // Connections opened during the warm-up: their backends go to the server's cores.
+          const pg = await backends();
+          epingler(pg, o.coeurs);
+          await attendreJusqua(f.debut);
+          const avantPg = releve(pg);
+          const avantNode = releve(arbre(serveur?.pid ?? 0));
+          await attendreJusqua(f.fin);
+          cpuPg = ecart(avantPg, releve(await backends()));
+          cpuNode = ecart(avantNode, releve(arbre(serveur?.pid ?? 0)));
+        },
+      );
+      const paires = r.paires.length;
+      const parSeconde = paires / (o.dureeMs / 1000);
+      console.log(
+        `  ${String(n).padStart(3)} phones: ${entier(parSeconde).padStart(6)} push+pull/s` +
+          `  push p50 ${ms(centile(r.pousses, 0.5))} p99 ${ms(centile(r.pousses, 0.99))}` +
+          `  pull p50 ${ms(centile(r.tires, 0.5))} p99 ${ms(centile(r.tires, 0.99))}` +
+          `  CPU/pair: PostgreSQL ${(cpuPg / paires).toFixed(2)} ms, Node ${(cpuNode / paires).toFixed(2)} ms  ${charge()}`,
+      );
+    }
+    console.log(
+      processus === 1
+        ? "  goal, one process: ≥ 2 000 push+pull/s"
+        : "  goal, 8 cores with PostgreSQL on them: ≥ 4 000 push+pull/s at 64 phones, push p99 ≤ 30 ms",
+    );
+    await grandFoyer(local);
+  } finally {
+    await arreter(serveur);
+    await suivi.fermer();
+    rmSync(donnees, { recursive: true, force: true });
+    await supprimerSchema(o.url, schema);
+  }
+}
+
+async function grandFoyer(adresse: string): Promise<void> {
+  const s = (await poster(adresse, "/auth/inscription", {
+    email: `banc-grand-${randomUUID().slice(0, 8)}@velorimba.invalid`,
     mot_de_passe: "banc-essai",
   })) as { jeton_acces: string };
   const foyer = randomUUID();
-  await rpc(s.jeton_acces, "velorimba_creer_foyer", {
+  await rpc(adresse, s.jeton_acces, "velorimba_creer_foyer", {
     p_foyer: foyer,
     p_nom: "Grand foyer",
-    p_nom_membre: "",
   });
   const lots: number[] = [];
-  const debutPoussee = performance.now();
+  const debut = performance.now();
   for (let b = 0; b < 50; b++) {
     const lot = Array.from({ length: 400 }, (_, i) => operation(1 + b * 400 + i));
     const t = performance.now();
-    await rpc(s.jeton_acces, "velorimba_pousser", { p_foyer: foyer, p_lignes: lot });
+    await rpc(adresse, s.jeton_acces, "velorimba_pousser", { p_foyer: foyer, p_lignes: lot });
     lots.push(performance.now() - t);
   }
-  const poussee = performance.now() - debutPoussee;
-  const pages: number[] = [];
-  let apres = 0;
-  let lignes = 0;
-  const debutTirage = performance.now();
-  for (;;) {
-    const t = performance.now();
-    const page = (await rpc(s.jeton_acces, "velorimba_tirer", {
-      p_foyer: foyer,
-      p_apres: apres,
-      p_limite: 500,
-    })) as {
-      seq: number;
-    }[];
-    pages.push(performance.now() - t);
-    if (page.length === 0) break;
-    lignes += page.length;
-    apres = Math.max(apres, ...page.map((r) => Number(r.seq)));
-    if (page.length < 500) break;
-  }
-  const tirage = performance.now() - debutTirage;
+  const poussee = (performance.now() - debut) / 1000;
   console.log(
-    `\nFirst push of 20 000 rows (50 × 400): ${(poussee / 1000).toFixed(2)} s, ${Math.round(20_000 / (poussee / 1000))} rows/s, batch p50 ${ms(centile(lots, 0.5))} p99 ${ms(centile(lots, 0.99))}`,
+    `  first push of 20 000 rows (50 × 400): ${entier(20_000 / poussee)} rows/s, batch p50 ${ms(centile(lots, 0.5))} p99 ${ms(centile(lots, 0.99))}   goal ≥ 20 000 rows/s  ${charge()}`,
   );
+  const t: Telephone = { jeton: s.jeton_acces, foyer, dernierSeq: 0, m: 0 };
+  const debutTirage = performance.now();
+  const lignes = await tirerTout(adresse, t);
+  const tirage = (performance.now() - debutTirage) / 1000;
   console.log(
-    `Pull of ${lignes} rows from 0 (pages of 500): ${(tirage / 1000).toFixed(2)} s, ${Math.round(lignes / (tirage / 1000))} rows/s, page p50 ${ms(centile(pages, 0.5))} p99 ${ms(centile(pages, 0.99))}`,
+    `  pull of ${entier(lignes)} rows from 0 (pages of 500): ${entier(lignes / tirage)} rows/s   goal ≥ 60 000 rows/s  ${charge()}`,
   );
 }
 
 async function principal(): Promise<void> {
   const url = process.env.DATABASE_URL ?? "";
-  const externe = process.argv.includes("--adresse")
-    ? process.argv[process.argv.indexOf("--adresse") + 1]
-    : undefined;
-  if (!url && !externe) {
+  if (!url) {
     console.log(
       "bench:server needs PostgreSQL: set DATABASE_URL (for example postgres://user:password@localhost/db).",
     );
     return;
   }
-  const processus = option("processus", 8);
-  const dureeMs = option("duree", 5) * 1000;
-  const generateurs = option("generateurs", 4);
-  const iCharges = process.argv.indexOf("--telephones");
-  const charges =
-    iCharges >= 0
-      ? (process.argv[iCharges + 1] ?? "")
-          .split(",")
-          .map(Number)
-          .filter((n) => n > 0)
-      : CHARGES_PAR_DEFAUT;
-  const schema = `banc_${randomBytes(5).toString("hex")}`;
-  const donnees = mkdtempSync(join(tmpdir(), "velorimba-banc-"));
-  let adresse = "";
-  let serveur: ChildProcess | undefined;
-  try {
-    if (externe) adresse = externe;
-    else {
-      const base = await ouvrirPostgres(url, { schema, connexions: 1 });
-      await migrer(base);
-      await base.fermer();
-      const urlSchema = `${url}${url.includes("?") ? "&" : "?"}search_path=${schema}`;
-      const port = await portLibre();
-      adresse = `http://127.0.0.1:${port}`;
-      serveur = spawn(
-        process.execPath,
-        [
-          "--import",
-          "tsx",
-          "server/main.ts",
-          "--port",
-          String(port),
-          "--processus",
-          String(processus),
-        ],
-        {
-          env: {
-            ...process.env,
-            DATABASE_URL: urlSchema,
-            VELORIMBA_SECRET: randomBytes(32).toString("hex"),
-            VELORIMBA_DONNEES: donnees,
-            VELORIMBA_ENTETE_ADRESSE: ENTETE_ADRESSE_BANC,
-          },
-          stdio: ["ignore", "pipe", "inherit"],
-        },
-      );
-      const enfant = serveur;
-      await new Promise<void>((ok, echec) => {
-        enfant.once("exit", (code) => echec(new Error(`server stopped (code ${code})`)));
-        enfant.stdout?.on("data", (morceau: Buffer) => {
-          if (morceau.toString().includes("serveur de synchronisation sur")) ok();
-        });
-      });
-      // The server logs a line per request; read and drop them so that its pipe never fills.
-      enfant.stdout?.resume();
+  const o: Contexte = {
+    url,
+    racine: resolve(option("racine") ?? DEPOT),
+    coeurs: option("coeurs"),
+    coeursGen: option("coeurs-generateurs"),
+    generateurs: nombre("generateurs", 4),
+    dureeMs: nombre("duree", 5) * 1000,
+    lignesFoyer: nombre("lignes-foyer", 1_000),
+    profil: option("profil"),
+  };
+  const charges = nombres("telephones", [16, 64, 256]);
+  console.log(
+    `Sync server benchmark — ${cpus().length} cores here, server${o.coeurs ? ` and its PostgreSQL backends on CPUs ${o.coeurs}` : " unpinned"}` +
+      `${o.coeursGen ? `, ${o.generateurs} load generators on CPUs ${o.coeursGen}` : `, ${o.generateurs} load generators`}; Node ${process.version}; ${charge()}`,
+  );
+  console.log(
+    `Phones in households of ${PAR_FOYER}, each looping push ${LIGNES_PAR_POUSSEE} rows + pull; ${o.dureeMs / 1000} s measured per load after 1.5 s of warm-up`,
+  );
+  for (const processus of nombres("processus", [8])) {
+    if (!process.argv.includes("--sans-plancher")) {
+      console.log(`\nFloor: bare Hono, ${processus} process${processus > 1 ? "es" : ""}`);
+      await plancher(processus, [64, 256], o);
     }
-    console.log(
-      `\nSync server — PostgreSQL, ${processus} server processes, ${cpus().length} cores here (Node ${process.version}); phones in households of ${PAR_FOYER}, each looping push ${LIGNES_PAR_POUSSEE} rows + pull`,
-    );
-    const telephones = await preparerTelephones(adresse, Math.max(...charges));
-    for (const n of charges) {
-      const r = await chargeRepartie(adresse, telephones.slice(0, n), dureeMs, generateurs);
-      const parSeconde = r.paires.length / r.duree;
-      console.log(
-        `  ${String(n).padStart(3)} phones: ${Math.round(parSeconde).toString().padStart(5)} push+pull/s (${Math.round(2 * parSeconde)} requests/s)` +
-          `  push p50 ${ms(centile(r.pousses, 0.5))} p99 ${ms(centile(r.pousses, 0.99))}` +
-          `  pull p50 ${ms(centile(r.tires, 0.5))} p99 ${ms(centile(r.tires, 0.99))}` +
-          `  pair p50 ${ms(centile(r.paires, 0.5))} p99 ${ms(centile(r.paires, 0.99))}`,
-      );
-    }
-    console.log(
-      "  goal: ≥ 2 000 push+pull/s with request p99 ≤ 50 ms on 8 cores (measured, not enforced)",
-    );
-    await grandFoyer(adresse);
-    agent.destroy();
-  } finally {
-    if (serveur && serveur.exitCode === null) {
-      const fini = new Promise((ok) => serveur?.once("exit", ok));
-      serveur.kill("SIGTERM");
-      await fini;
-    }
-    rmSync(donnees, { recursive: true, force: true });
-    if (serveur) await supprimerSchema(url, schema);
+    await serveurSync(processus, charges, o);
   }
+  agent.destroy();
 }
 
 if (process.argv.includes("--generateur")) {
   process.once("message", (m) => {
-    const { adresse, telephones, dureeMs } = m as {
-      adresse: string;
-      telephones: Telephone[];
-      dureeMs: number;
-    };
-    charge(adresse, telephones, dureeMs).then((mesures) => {
+    generer(m as Ordre).then((mesures) => {
       agent.destroy();
       process.send?.(mesures);
     });

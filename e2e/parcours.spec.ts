@@ -79,5 +79,7 @@ test("a family's first day: setup, an expense, an income, a transfer with a fee,
   const reponse = await page.reload();
   expect(reponse?.fromServiceWorker()).toBe(true);
   await expect(panneau).toContainText("299\u00a0500\u00a0Ar");
+  // The figure comes from the first small read; the balances follow with the whole history.
+  await expect(argent).not.toHaveAttribute("aria-busy", "true");
   expect(lisible(await argent.textContent())).toContain("449 500 Ar");
 });

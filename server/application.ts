@@ -2,12 +2,17 @@
 // built app. Every API request carries the public client key; everything but the account calls
 // needs a valid access token. A refusal is always JSON {message, code}; nothing else leaks out.
 import { type Context, Hono } from "hono";
-import { cors } from "hono/cors";
 import { CHEMINS, ENTETE_CLE_CLIENT, estNomProcedure } from "../src/sync/protocole";
 import { adresseClient } from "./adresses";
 import type { Base } from "./base/base";
 import { creerComptes } from "./comptes";
-import { poserEntetes } from "./entetes";
+import {
+  ENTETES_API,
+  ENTETES_API_JSON,
+  ENTETES_PAGE,
+  ENTETES_PREVOL,
+  estCheminApi,
+} from "./entetes";
 import { ERREURS, ErreurServeur } from "./erreurs";
 import { creerEmetteur } from "./jetons";
 import { LIMITES, type Limites } from "./limites";
@@ -22,8 +27,10 @@ export type OptionsApplication = {
   secret: Uint8Array;
   cleClient: string;
   horloge?: () => number;
-  /** Receives one line per request; by default, standard output. */
+  /** Receives one line per request (method, path, status, time); none without it. */
   journal?: (ligne: string) => void;
+  /** Receives one line per internal failure when there is no `journal`; by default, stderr. */
+  incidents?: (ligne: string) => void;
   /** Argon2 cost: lowered by tests only. */
   coutArgon2?: CoutArgon2;
   hachagesSimultanes?: number;
@@ -50,8 +57,24 @@ type Env = {
 
 export type ApplicationServeur = Hono<Env>;
 
+const json = (valeur: unknown) => reponseApi(200, JSON.stringify(valeur));
+
+/** An answer of the API: its headers given whole, so that it is written out directly. */
+function reponseApi(statut: number, texte: string | null): Response {
+  return new Response(texte, {
+    status: statut,
+    headers: texte === null ? ENTETES_API : ENTETES_API_JSON,
+  });
+}
+
 function reponseErreur(c: Context, e: ErreurServeur): Response {
-  return c.json({ message: e.message, code: e.code }, e.statut, e.entetes);
+  const entetes = estCheminApi(c.req.path)
+    ? ENTETES_API_JSON
+    : { ...ENTETES_PAGE, "Content-Type": "application/json; charset=utf-8" };
+  return new Response(JSON.stringify({ message: e.message, code: e.code }), {
+    status: e.statut,
+    headers: { ...entetes, ...e.entetes },
+  });
 }
 
 /** A path fit for a log line: no control characters, bounded. */
@@ -102,7 +125,6 @@ async function corpsJson(c: Context, max: number): Promise<Parametres> {
 
 export function creerApplication(o: OptionsApplication): ApplicationServeur {
   const horloge = o.horloge ?? Date.now;
-  const journal = o.journal ?? ((ligne: string) => process.stdout.write(`${ligne}\n`));
   const emetteur = creerEmetteur(deriverCle(o.secret, "jetons-acces"), horloge);
   const hacheur = creerHacheur({
     ...(o.coutArgon2 ? { cout: o.coutArgon2 } : {}),
@@ -120,38 +142,35 @@ export function creerApplication(o: OptionsApplication): ApplicationServeur {
 
   const app = new Hono<Env>();
 
-  app.use("*", async (c, next) => {
-    const debut = performance.now();
-    await next();
-    poserEntetes(c.res.headers, /^\/(auth|rpc)(\/|$)/.test(c.req.path));
-    const duree = (performance.now() - debut).toFixed(1);
-    const incident = c.get("incident");
-    journal(
-      `${c.req.method} ${cheminJournal(c.req.path)} ${c.res.status} ${duree} ms${incident ? ` (${incident})` : ""}`,
-    );
-  });
+  if (o.journal) {
+    const journal = o.journal;
+    app.use("*", async (c, next) => {
+      const debut = performance.now();
+      await next();
+      const duree = (performance.now() - debut).toFixed(1);
+      const incident = c.get("incident");
+      journal(
+        `${c.req.method} ${cheminJournal(c.req.path)} ${c.res.status} ${duree} ms${incident ? ` (${incident})` : ""}`,
+      );
+    });
+  }
+  const incidents = o.incidents ?? ((ligne: string) => process.stderr.write(`${ligne}\n`));
 
   app.onError((e, c) => {
     if (e instanceof ErreurServeur) return reponseErreur(c, e);
     // Only the kind of failure is noted: a database message may quote row content.
     const code = (e as { code?: unknown }).code;
-    c.set("incident", `${e.name}${typeof code === "string" ? ` ${code.slice(0, 16)}` : ""}`);
+    const incident = `${e.name}${typeof code === "string" ? ` ${code.slice(0, 16)}` : ""}`;
+    if (o.journal) c.set("incident", incident);
+    else incidents(`${c.req.method} ${cheminJournal(c.req.path)} 500 (${incident})`);
     return reponseErreur(c, ERREURS.interne());
   });
 
   app.notFound((c) => reponseErreur(c, ERREURS.adresseInconnue()));
 
   for (const prefixe of ["/auth/*", "/rpc/*"]) {
-    // CORS first: a browser's preflight carries no client key.
-    app.use(
-      prefixe,
-      cors({
-        origin: "*",
-        allowMethods: ["GET", "POST", "OPTIONS"],
-        allowHeaders: ["Authorization", "Content-Type", ENTETE_CLE_CLIENT],
-        maxAge: 86_400,
-      }),
-    );
+    // A browser's preflight carries no client key.
+    app.options(prefixe, () => new Response(null, { status: 204, headers: ENTETES_PREVOL }));
     app.use(prefixe, async (c, next) => {
       if (c.req.header(ENTETE_CLE_CLIENT) !== o.cleClient) throw ERREURS.cleClient();
       await next();
@@ -174,23 +193,23 @@ export function creerApplication(o: OptionsApplication): ApplicationServeur {
 
   app.post(CHEMINS.inscription, async (c) => {
     const p = await auth(c);
-    return c.json(await comptes.inscrire(p.email, p.mot_de_passe, adresse(c)));
+    return json(await comptes.inscrire(p.email, p.mot_de_passe, adresse(c)));
   });
   app.post(CHEMINS.connexion, async (c) => {
     const p = await auth(c);
-    return c.json(await comptes.connecter(p.email, p.mot_de_passe, adresse(c)));
+    return json(await comptes.connecter(p.email, p.mot_de_passe, adresse(c)));
   });
   app.post(CHEMINS.renouveler, async (c) => {
     const p = await auth(c);
-    return c.json(await comptes.renouveler(p.jeton_renouvellement));
+    return json(await comptes.renouveler(p.jeton_renouvellement));
   });
   app.post(CHEMINS.deconnexion, async (c) => {
     const p = await auth(c);
     await comptes.deconnecter(p.jeton_renouvellement);
-    return c.body(null, 204);
+    return reponseApi(204, null);
   });
   app.get(CHEMINS.utilisateur, async (c) =>
-    c.json(await comptes.utilisateur(await utilisateurDe(c))),
+    json(await comptes.utilisateur(await utilisateurDe(c))),
   );
 
   app.post(`${CHEMINS.procedure}:nom`, async (c) => {
@@ -201,18 +220,15 @@ export function creerApplication(o: OptionsApplication): ApplicationServeur {
       { utilisateur, adresse: adresse(c) },
       await corpsJson(c, TAILLE_MAX_RPC),
     );
-    if (resultat instanceof JsonBrut)
-      return c.body(resultat.texte, 200, { "Content-Type": "application/json; charset=utf-8" });
-    if (resultat === undefined) return c.body(null, 204);
-    return c.json(resultat);
+    if (resultat instanceof JsonBrut) return reponseApi(200, resultat.texte);
+    if (resultat === undefined) return reponseApi(204, null);
+    return json(resultat);
   });
 
   if (o.dossierApp) {
     const servir = servirApplication(o.dossierApp);
     app.get("*", (c) =>
-      /^\/(auth|rpc)(\/|$)/.test(c.req.path)
-        ? reponseErreur(c, ERREURS.adresseInconnue())
-        : servir(c),
+      estCheminApi(c.req.path) ? reponseErreur(c, ERREURS.adresseInconnue()) : servir(c),
     );
   }
   return app;

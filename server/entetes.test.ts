@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { getRequestListener } from "@hono/node-server";
 import { afterAll, expect, it } from "vitest";
 import { creerApplication } from "./application";
 import { appeler, inscrire } from "./testing/acteurs";
@@ -107,3 +108,101 @@ surChaqueBase("headers", (monde) => {
       ]);
   });
 });
+
+surChaqueBase("answers of the API", (monde) => {
+  it("may be read from any origin, refusals included; the app's pages may not", async () => {
+    const a = creerApplication({
+      base: monde().base,
+      secret: monde().secret,
+      cleClient: CLE_CLIENT,
+      horloge: monde().horloge,
+      coutArgon2: COUT_FAIBLE,
+      enteteAdresse: ENTETE_ADRESSE_ESSAI,
+      dossierApp: dist,
+    });
+    const u = await inscrire(a);
+    const cas: [string, Promise<{ statut: number; entetes: Headers }>, string | null][] = [
+      [
+        "a pull",
+        appeler(a, "POST", "/rpc/velorimba_tirer", { jeton: u.jeton, corps: { p_foyer: "f" } }),
+        "*",
+      ],
+      ["the signed-in user", appeler(a, "GET", "/auth/utilisateur", { jeton: u.jeton }), "*"],
+      [
+        "a sign-out",
+        appeler(a, "POST", "/auth/deconnexion", { corps: { jeton_renouvellement: "x" } }),
+        "*",
+      ],
+      [
+        "a wrong client key",
+        appeler(a, "POST", "/auth/connexion", { cle: "autre", corps: {} }),
+        "*",
+      ],
+      ["an unknown procedure", appeler(a, "POST", "/rpc/inconnue", { jeton: u.jeton }), "*"],
+      ["the app's page", appeler(a, "GET", "/"), null],
+      ["a missing file", appeler(a, "GET", "/assets/absent.js"), null],
+    ];
+    for (const [quoi, reponse, origine] of cas)
+      expect((await reponse).entetes.get("Access-Control-Allow-Origin"), quoi).toBe(origine);
+  });
+
+  it("answer a browser's preflight with what a page may send, and no more than that", async () => {
+    const r = await monde().app.request("/auth/connexion", {
+      method: "OPTIONS",
+      headers: {
+        Origin: "https://localhost",
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type,x-velorimba-cle",
+      },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get("Access-Control-Allow-Origin")).toBe("*");
+    expect(r.headers.get("Access-Control-Allow-Methods")?.split(",")).toEqual([
+      "GET",
+      "POST",
+      "OPTIONS",
+    ]);
+    expect(r.headers.get("Access-Control-Allow-Headers")?.split(",")).toEqual([
+      "Authorization",
+      "Content-Type",
+      "X-Velorimba-Cle",
+    ]);
+    expect(r.headers.get("Access-Control-Max-Age")).toBe("86400");
+  });
+
+  it("leave with their body as a text, which @hono/node-server writes out directly", async () => {
+    // Once a request listener exists, answers are its light responses; an answer whose headers
+    // are set before its handler runs, or changed after, is turned into a stream instead.
+    getRequestListener(monde().app.fetch);
+    const u = await inscrire(monde().app);
+    const reponses = {
+      "a pull": await monde().app.request("/rpc/velorimba_tirer", {
+        method: "POST",
+        headers: entetesRpc(u.jeton),
+        body: JSON.stringify({ p_foyer: "f", p_apres: 0 }),
+      }),
+      "a member listing": await monde().app.request("/rpc/velorimba_membres_du_foyer", {
+        method: "POST",
+        headers: entetesRpc(u.jeton),
+        body: JSON.stringify({ p_foyer: "f" }),
+      }),
+      "the signed-in user": await monde().app.request("/auth/utilisateur", {
+        headers: entetesRpc(u.jeton),
+      }),
+    };
+    for (const [quoi, r] of Object.entries(reponses)) {
+      const cache = Object.getOwnPropertySymbols(r).find((s) => s.description === "cache");
+      const corps = cache && (r as unknown as Record<symbol, unknown[]>)[cache]?.[1];
+      expect(typeof corps, quoi).toBe("string");
+    }
+  });
+});
+
+function entetesRpc(jeton: string): Record<string, string> {
+  return {
+    "X-Velorimba-Cle": CLE_CLIENT,
+    Authorization: `Bearer ${jeton}`,
+    "Content-Type": "application/json",
+    [ENTETE_ADRESSE_ESSAI]: "10.9.9.9",
+  };
+}

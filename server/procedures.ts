@@ -4,9 +4,10 @@
 import { createHmac, randomInt } from "node:crypto";
 import { peut, type RoleSync } from "../src/sync/droits";
 import { type NomProcedure, texteImprimable } from "../src/sync/protocole";
+import { creerAnnuaire, PAS_MEMBRE } from "./annuaire";
 import type { Base, Requeteur } from "./base/base";
 import * as depot from "./base/depot";
-import { ERREURS, type ErreurServeur, parametreInvalide } from "./erreurs";
+import { ERREURS, ErreurServeur, parametreInvalide } from "./erreurs";
 import { essai, type Limites, reussite } from "./limites";
 import {
   analyserLigne,
@@ -68,6 +69,9 @@ function entierBorne(p: Parametres, cle: string, min: number, max: number, defau
   return v;
 }
 
+/** Thrown to undo a household made twice by two simultaneous calls of one person. */
+const DEJA_EN_LIGNE: unique symbol = Symbol("déjà en ligne");
+
 export function nouveauCode(): string {
   let code = "";
   for (let i = 0; i < LONGUEUR_CODE; i++) code += ALPHABET_CODE[randomInt(ALPHABET_CODE.length)];
@@ -79,11 +83,13 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
   const empreinteCode = (code: string) =>
     createHmac("sha256", cleInvitations).update(code).digest("hex");
 
+  const annuaire = creerAnnuaire();
+
   /** The household the caller is an active member of under the phones' id `idPublic`. */
   async function foyerRequis(r: Requeteur, idPublic: string, utilisateur: string) {
-    const f = await depot.foyerDuMembre(r, idPublic, utilisateur);
-    if (!f) throw ERREURS.pasMembre();
-    return f;
+    const foyer = await depot.foyerDuMembre(r, idPublic, utilisateur);
+    if (!foyer) throw ERREURS.pasMembre();
+    return foyer;
   }
 
   return {
@@ -92,22 +98,33 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
       const nomFoyer = nom(p, "p_nom", LONGUEUR_MAX_NOM_FOYER);
       const nomMembre = nom(p, "p_nom_membre", LONGUEUR_MAX_NOM);
       const le = horloge();
-      return base.transaction(async (tx) => {
-        // A retry after a lost answer finds the household made: the member gets their role.
-        const deja = await depot.foyerDuMembre(tx, idPublic, u);
-        if (deja) return deja.role;
-        // Anyone else puts a household of their own online, even under an id already used:
-        // an id read in a backup file gives no way into, nor out of, the household it names.
-        const foyer = await depot.creerFoyer(tx, { idPublic, nom: nomFoyer, par: u, le });
-        await depot.ajouterMembre(tx, {
-          foyer,
-          utilisateur: u,
-          role: "proprietaire",
-          nom: nomMembre,
-          le,
+      const creer = () =>
+        base.transaction(async (tx): Promise<RoleSync | typeof DEJA_EN_LIGNE> => {
+          // A retry after a lost answer finds the household made: the member gets their role.
+          const deja = await depot.foyerDuMembre(tx, idPublic, u);
+          const role = deja && (await depot.roleActif(tx, deja, u));
+          if (role) return role;
+          // Anyone else puts a household of their own online, even under an id already used:
+          // an id read in a backup file gives no way into, nor out of, the household it names.
+          const foyer = await depot.creerFoyer(tx, { idPublic, nom: nomFoyer, par: u, le });
+          await depot.ajouterMembre(tx, {
+            foyer,
+            utilisateur: u,
+            role: "proprietaire",
+            nom: nomMembre,
+            le,
+          });
+          // The same call running twice at once (a phone retrying): the first one made it.
+          if (!(await depot.ajouterAdhesion(tx, { utilisateur: u, idPublic, foyer })))
+            throw DEJA_EN_LIGNE;
+          return "proprietaire";
         });
-        return "proprietaire";
-      });
+      try {
+        return await creer();
+      } catch (e) {
+        if (e !== DEJA_EN_LIGNE) throw e;
+        return creer();
+      }
     },
 
     async velorimba_pousser({ utilisateur: u }, p) {
@@ -122,38 +139,45 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
         if ("ligne" in a)
           parCle.set(cleDe(a.ligne.t, a.ligne.id), { t: a.ligne.t, id: a.ligne.id });
       const cles = [...parCle.values()];
-      // Read, decide here, then write in one statement that checks nothing changed meanwhile:
-      // the household's lock is then held for a single statement, not for several round trips.
-      const tenter = async (r: Requeteur) => {
-        const etat = await depot.etatPourPoussee(r, idPublic, u, cles);
-        if (!etat) throw ERREURS.pasMembre();
-        const d = deciderPoussee(etat.role, u, idPublic, analyse, etat.stockees);
-        if (d.aEcrire.length === 0) return d.refusees;
+
+      /**
+       * Decides on `etat` and sends the decision with what it was based on: written in one
+       * statement if that still holds, else the state as it is comes back.
+       */
+      const tenter = async (r: Requeteur, foyer: string, etat: depot.EtatPoussee) => {
+        const d = etat.role && deciderPoussee(etat.role, u, idPublic, analyse, etat.stockees);
         const attendus = cles.map((k) => ({
           ...k,
           m: etat.stockees.get(cleDe(k.t, k.id))?.m ?? null,
         }));
-        const ecrit = await depot.ecrireSiInchange(
-          r,
-          etat.foyer,
-          u,
-          etat.role,
-          attendus,
-          d.aEcrire,
-        );
-        return ecrit ? d.refusees : undefined;
+        const issue = await depot.pousser(r, foyer, u, etat.role, attendus, d ? d.aEcrire : []);
+        if ("membre" in issue) return PAS_MEMBRE;
+        if (issue.ecrit && d) return { refusees: d.refusees };
+        if (issue.ecrit) throw new Error("Poussée écrite sans décision");
+        annuaire.retenirRole(idPublic, u, foyer, issue.etat.role);
+        return issue.etat;
       };
-      for (let i = 0; i < essaisOptimistes; i++) {
-        const refusees = await tenter(base);
-        if (refusees) return { refusees };
-      }
-      // Other phones keep changing the same rows: decide under the household's lock instead.
-      return base.transaction(async (tx) => {
-        const { foyer } = await foyerRequis(tx, idPublic, u);
-        await depot.verrouillerFoyer(tx, foyer, u);
-        const refusees = await tenter(tx);
-        if (!refusees) throw new Error("Poussée changée sous le verrou du foyer");
-        return { refusees };
+
+      return annuaire.surFoyer(base, idPublic, u, async ({ foyer, role }) => {
+        // The usual push names new rows: guess them absent, and the role as this process last
+        // saw it; a wrong guess costs one more statement.
+        let etat: depot.EtatPoussee = { role, stockees: new Map() };
+        for (let i = 0; i < essaisOptimistes; i++) {
+          const issue = await tenter(base, foyer, etat);
+          if (issue === PAS_MEMBRE || "refusees" in issue) return issue;
+          etat = issue;
+        }
+        // Other phones keep changing the same rows: decide under the household's lock instead.
+        return base.transaction(async (tx) => {
+          const f = await depot.verrouillerFoyer(tx, foyer, u);
+          if (!f?.role) return PAS_MEMBRE;
+          let issue = await tenter(tx, foyer, { ...etat, role: f.role });
+          if (issue !== PAS_MEMBRE && !("refusees" in issue))
+            issue = await tenter(tx, foyer, issue);
+          if (issue !== PAS_MEMBRE && !("refusees" in issue))
+            throw new Error("Poussée changée sous le verrou du foyer");
+          return issue;
+        });
       });
     },
 
@@ -161,8 +185,13 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
       const idPublic = identifiant(p, "p_foyer");
       const apres = entierBorne(p, "p_apres", 0, Number.MAX_SAFE_INTEGER);
       const limite = entierBorne(p, "p_limite", 1, LIGNES_PAR_PAGE, LIGNES_PAR_PAGE);
-      const page = await depot.pageDeLignes(base, idPublic, u, apres, limite);
-      if (page === undefined) throw ERREURS.pasMembre();
+      const page = await annuaire.surFoyer(
+        base,
+        idPublic,
+        u,
+        async ({ foyer }) =>
+          (await depot.pageDeLignes(base, foyer, u, apres, limite)) ?? PAS_MEMBRE,
+      );
       return new JsonBrut(page);
     },
 
@@ -173,7 +202,7 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
         throw parametreInvalide("p_role", "« membre » ou « partenaire »");
       const le = horloge();
       return base.transaction(async (tx) => {
-        const { foyer } = await foyerRequis(tx, idPublic, u);
+        const foyer = await foyerRequis(tx, idPublic, u);
         // Under the household's lock, so that a code cannot outlive the removal of its maker.
         const f = await depot.verrouillerFoyer(tx, foyer, u);
         if (!f?.role) throw ERREURS.pasMembre();
@@ -210,7 +239,7 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
       if (!/^[A-Z0-9]{6}$/.test(code)) throw ERREURS.codeInconnu();
       const empreinte = empreinteCode(code);
       const le = horloge();
-      const issue = await base.transaction(
+      const rejoindre = base.transaction(
         async (tx): Promise<{ refus: ErreurServeur } | { foyer: string; role: RoleSync }> => {
           const apercu = await depot.invitation(tx, empreinte, false);
           if (!apercu) return { refus: ERREURS.codeInconnu() };
@@ -235,10 +264,17 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
             nom: nomMembre,
             le,
           });
+          // Joined another household of that id meanwhile: all of this is undone.
+          const adhesion = { utilisateur: u, idPublic: f.idPublic, foyer: inv.foyer };
+          if (!(await depot.ajouterAdhesion(tx, adhesion))) throw ERREURS.foyerEnDouble();
           await depot.marquerInvitationUtilisee(tx, empreinte, u, le);
           return { foyer: f.idPublic, role: inv.role };
         },
       );
+      const issue = await rejoindre.catch((e: unknown) => {
+        if (e instanceof ErreurServeur && e.code === "foyer_en_double") return { refus: e };
+        throw e;
+      });
       // A code that exists but cannot serve (used, expired) was no guess: it is not counted.
       if ("refus" in issue && issue.refus.code === "code_inconnu") throw issue.refus;
       await reussite(base, essais);
@@ -247,15 +283,18 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
     },
 
     async velorimba_membres_du_foyer({ utilisateur: u }, p) {
-      const { foyer } = await foyerRequis(base, identifiant(p, "p_foyer"), u);
-      return depot.membresActifs(base, foyer);
+      return annuaire.surFoyer(base, identifiant(p, "p_foyer"), u, async ({ foyer }) => {
+        const membres = await depot.membresActifs(base, foyer, u);
+        // The caller is among the active members of a household they are in.
+        return membres.length > 0 ? membres : PAS_MEMBRE;
+      });
     },
 
     async velorimba_retirer({ utilisateur: u }, p) {
       const idPublic = identifiant(p, "p_foyer");
       const cible = identifiant(p, "p_user");
       await base.transaction(async (tx) => {
-        const { foyer } = await foyerRequis(tx, idPublic, u);
+        const foyer = await foyerRequis(tx, idPublic, u);
         const f = await depot.verrouillerFoyer(tx, foyer, u);
         if (!f?.role) throw ERREURS.pasMembre();
         if (!peut(f.role, "retirer")) throw ERREURS.role();
@@ -263,6 +302,7 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
         if (!roleCible) throw ERREURS.personneAbsente();
         if (roleCible === "proprietaire") throw ERREURS.retirerProprietaire();
         await depot.marquerRetire(tx, foyer, cible, horloge());
+        await depot.retirerAdhesion(tx, foyer, cible);
         await depot.supprimerInvitationsLibres(tx, foyer, cible);
       });
       return undefined;

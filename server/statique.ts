@@ -4,6 +4,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import type { Context } from "hono";
+import { ENTETES_PAGE } from "./entetes";
 import { ERREURS } from "./erreurs";
 
 const TYPES: Record<string, string> = {
@@ -39,11 +40,19 @@ async function fichier(chemin: string): Promise<Buffer | undefined> {
 function reponse(contenu: Buffer, chemin: string, cache: string, tete: boolean): Response {
   return new Response(tete ? null : new Uint8Array(contenu), {
     headers: {
+      ...ENTETES_PAGE,
       "Content-Type": TYPES[extname(chemin).toLowerCase()] ?? "application/octet-stream",
       "Content-Length": String(contenu.length),
       "Cache-Control": cache,
-      "X-Content-Type-Options": "nosniff",
     },
+  });
+}
+
+function introuvable(statut: 400 | 404): Response {
+  const e = ERREURS.adresseInconnue();
+  return new Response(JSON.stringify({ message: e.message, code: e.code }), {
+    status: statut,
+    headers: { ...ENTETES_PAGE, "Content-Type": "application/json; charset=utf-8" },
   });
 }
 
@@ -56,7 +65,7 @@ export function servirApplication(dossier: string) {
     try {
       chemin = decodeURIComponent(c.req.path);
     } catch {
-      return c.json({ message: ERREURS.adresseInconnue().message }, 400);
+      return introuvable(400);
     }
     const segments = chemin.split("/").filter(Boolean);
     const cache = segments[0] === "assets" ? "public, max-age=31536000, immutable" : "no-cache";
@@ -67,15 +76,9 @@ export function servirApplication(dossier: string) {
       if (contenu) return reponse(contenu, cible, cache, tete);
     }
     // A missing file (a name with an extension) is a 404; any other address is a page of the app.
-    if (interdit || extname(segments.at(-1) ?? "") !== "") {
-      const e = ERREURS.adresseInconnue();
-      return c.json({ message: e.message, code: e.code }, 404);
-    }
+    if (interdit || extname(segments.at(-1) ?? "") !== "") return introuvable(404);
     const page = await fichier(index);
-    if (!page) {
-      const e = ERREURS.adresseInconnue();
-      return c.json({ message: e.message, code: e.code }, 404);
-    }
+    if (!page) return introuvable(404);
     return reponse(page, index, "no-cache", tete);
   };
 }

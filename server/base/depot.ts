@@ -174,7 +174,54 @@ export async function oublierTentatives(r: Requeteur, avant: number, lot = 200):
   );
 }
 
-// ——— Households and members ———
+// ——— Directory: which household a person's phones mean ———
+
+/**
+ * The internal key of the household that `utilisateur` is an active member of under the
+ * phones' id `idPublic`. A person is in at most one household of a given id.
+ */
+export async function foyerDuMembre(
+  r: Requeteur,
+  idPublic: string,
+  utilisateur: string,
+): Promise<string | undefined> {
+  const [a] = await r.requete<{ foyer_id: string }>(
+    "SELECT foyer_id FROM adhesions WHERE utilisateur_id = $1 AND id_public = $2",
+    [utilisateur, idPublic],
+  );
+  return a?.foyer_id;
+}
+
+/**
+ * Records that `utilisateur` is active in `foyer`, known to their phones as `idPublic`; false
+ * when they are already active in another household of that id.
+ */
+export async function ajouterAdhesion(
+  tx: Requeteur,
+  a: { utilisateur: string; idPublic: string; foyer: string },
+): Promise<boolean> {
+  const lignes = await tx.requete(
+    `INSERT INTO adhesions (utilisateur_id, id_public, foyer_id) VALUES ($1, $2, $3)
+     ON CONFLICT (utilisateur_id, id_public) DO UPDATE SET foyer_id = excluded.foyer_id
+     WHERE adhesions.foyer_id = excluded.foyer_id
+     RETURNING foyer_id`,
+    [a.utilisateur, a.idPublic, a.foyer],
+  );
+  return lignes.length === 1;
+}
+
+export async function retirerAdhesion(
+  tx: Requeteur,
+  foyer: string,
+  utilisateur: string,
+): Promise<void> {
+  await tx.requete("DELETE FROM adhesions WHERE utilisateur_id = $1 AND foyer_id = $2", [
+    utilisateur,
+    foyer,
+  ]);
+}
+
+// ——— Households and members: every statement names the household's key ———
 
 /**
  * Creates a household named `idPublic` by its phones, owned by nobody yet; its internal key,
@@ -193,24 +240,6 @@ export async function creerFoyer(
     if (lignes.length === 1) return id;
   }
   throw new Error("Clé de foyer déjà prise");
-}
-
-/**
- * The household that `utilisateur` is an active member of under the phones' id `idPublic`:
- * its internal key and their role. A person is in at most one household of a given id.
- */
-export async function foyerDuMembre(
-  r: Requeteur,
-  idPublic: string,
-  utilisateur: string,
-): Promise<{ foyer: string; role: RoleSync } | undefined> {
-  const [f] = await r.requete<{ id: string; role: RoleSync }>(
-    `SELECT f.id, m.role FROM foyers f
-     JOIN membres m ON m.foyer_id = f.id AND m.utilisateur_id = $2 AND m.retire_le IS NULL
-     WHERE f.id_public = $1`,
-    [idPublic, utilisateur],
-  );
-  return f && { foyer: f.id, role: f.role };
 }
 
 /** Adds the member, or brings a removed one back with the new role and name. */
@@ -266,13 +295,20 @@ export async function verrouillerFoyer(
 
 export type MembreActif = { user_id: string; nom: string; role: RoleSync };
 
-export async function membresActifs(r: Requeteur, foyer: string): Promise<MembreActif[]> {
+/** The household's active members, if the caller is one of them; else an empty list. */
+export async function membresActifs(
+  r: Requeteur,
+  foyer: string,
+  utilisateur: string,
+): Promise<MembreActif[]> {
   return r.requete<MembreActif>(
-    `SELECT utilisateur_id AS user_id, nom, role FROM membres
-     WHERE foyer_id = $1 AND retire_le IS NULL
-     ORDER BY CASE role WHEN 'proprietaire' THEN 0 WHEN 'partenaire' THEN 1 ELSE 2 END,
-              rejoint_le, utilisateur_id`,
-    [foyer],
+    `SELECT m.utilisateur_id AS user_id, m.nom, m.role FROM membres m
+     WHERE m.foyer_id = $1 AND m.retire_le IS NULL
+       AND EXISTS (SELECT 1 FROM membres moi WHERE moi.foyer_id = $1
+                   AND moi.utilisateur_id = $2 AND moi.retire_le IS NULL)
+     ORDER BY CASE m.role WHEN 'proprietaire' THEN 0 WHEN 'partenaire' THEN 1 ELSE 2 END,
+              m.rejoint_le, m.utilisateur_id`,
+    [foyer, utilisateur],
   );
 }
 
@@ -312,8 +348,16 @@ export async function creerInvitation(
   return lignes.length === 1;
 }
 
-export async function oublierInvitations(r: Requeteur, expireesAvant: number): Promise<void> {
-  await r.requete("DELETE FROM invitations WHERE expire_le < $1", [expireesAvant]);
+/**
+ * Deletes codes expired before `avant`, whatever their household, a bounded number at a time:
+ * making a code never waits on a sweep of the whole table.
+ */
+export async function oublierInvitations(r: Requeteur, avant: number, lot = 50): Promise<void> {
+  await r.requete(
+    `DELETE FROM invitations
+     WHERE empreinte IN (SELECT empreinte FROM invitations WHERE expire_le < $1 LIMIT $2)`,
+    [avant, lot],
+  );
 }
 
 /** The code's record; with `verrou`, locked until the end of the transaction. */
@@ -372,48 +416,6 @@ export type EtatStocke = {
   contenu?: Record<string, unknown> | undefined;
 };
 
-/**
- * What a push is decided on, in one reading: the household that the caller is an active member
- * of under the phones' id, the caller's role and the stored stamp and author of each named row
- * (keyed `table|id`), with the content of operations; nothing when the caller is not a member.
- */
-export async function etatPourPoussee(
-  r: Requeteur,
-  idPublic: string,
-  utilisateur: string,
-  cles: readonly CleLigne[],
-): Promise<{ foyer: string; role: RoleSync; stockees: Map<string, EtatStocke> } | undefined> {
-  const [e] = await r.requete<{ foyer: string; role: RoleSync; etats: string }>(
-    `SELECT f.id AS foyer, m.role, (
-       SELECT coalesce(json_agg(json_build_array(l.table_nom, l.id, l.modifie_le, l.auteur_id,
-                                                 CASE WHEN l.table_nom = 'operations'
-                                                      THEN l.contenu END)),
-                       '[]'::json)::text
-       FROM json_to_recordset($3::text::json) AS k (t text, id text)
-       JOIN lignes l ON l.foyer_id = f.id AND l.table_nom = k.t AND l.id = k.id
-     ) AS etats
-     FROM foyers f
-     JOIN membres m ON m.foyer_id = f.id AND m.utilisateur_id = $2 AND m.retire_le IS NULL
-     WHERE f.id_public = $1`,
-    [idPublic, utilisateur, JSON.stringify(cles)],
-  );
-  if (!e) return undefined;
-  const stockees = new Map<string, EtatStocke>();
-  for (const [t, id, m, auteurId, contenu] of JSON.parse(e.etats) as [
-    string,
-    string,
-    number,
-    string | null,
-    Record<string, unknown> | null,
-  ][])
-    stockees.set(`${t}|${id}`, {
-      m: entier(m),
-      auteurId: auteurId ?? undefined,
-      ...(contenu ? { contenu } : {}),
-    });
-  return { foyer: e.foyer, role: e.role, stockees };
-}
-
 export type LigneAEcrire = {
   t: string;
   id: string;
@@ -425,20 +427,26 @@ export type LigneAEcrire = {
   masque?: string | undefined;
 };
 
+/** What a push was decided on: the caller's role and the stored rows it names, keyed `table|id`. */
+export type EtatPoussee = { role: RoleSync | undefined; stockees: Map<string, EtatStocke> };
+
+export type IssuePoussee =
+  { ecrit: true } | { membre: false } | { ecrit: false; etat: EtatPoussee & { role: RoleSync } };
+
 /**
- * Writes the rows, numbered after the counter of the household of internal key `foyer`, if the
- * role and every stamp in `attendus` (null: no row) are still what the decision saw; false
- * otherwise. One statement: the household's lock is held only inside the database, up to the
- * commit.
+ * Writes the rows into the household of internal key `foyer`, numbered after its counter, if
+ * the caller's role and every stamp of `attendus` (null: no row) are as the decision saw them.
+ * One statement, which holds the household's lock only inside the database, up to the commit.
+ * When the state was not as seen, nothing is written and the state comes back as it is.
  */
-export async function ecrireSiInchange(
+export async function pousser(
   r: Requeteur,
   foyer: string,
   utilisateur: string,
-  role: RoleSync,
+  role: RoleSync | undefined,
   attendus: readonly { t: string; id: string; m: number | null }[],
   lignes: readonly LigneAEcrire[],
-): Promise<boolean> {
+): Promise<IssuePoussee> {
   // Built by hand so that each row's text goes in exactly as it was measured.
   const lot = lignes
     .map(
@@ -448,41 +456,43 @@ export async function ecrireSiInchange(
         `"cm":${l.masque ?? "null"}}`,
     )
     .join(",");
-  const [ok] = await r.requete<{ ecrit: boolean }>(
-    "SELECT velorimba_ecrire_si_inchange($1, $2, $3, $4::text::json, $5::text::json) AS ecrit",
-    [foyer, utilisateur, role, JSON.stringify(attendus), `[${lot}]`],
+  const [res] = await r.requete<{ etat: string | null }>(
+    "SELECT velorimba_pousser($1, $2, $3, $4::text::json, $5::text::json) AS etat",
+    [foyer, utilisateur, role ?? null, JSON.stringify(attendus), `[${lot}]`],
   );
-  return ok?.ecrit === true;
+  if (!res?.etat) return { ecrit: true };
+  const e = JSON.parse(res.etat) as
+    | { membre: false }
+    | {
+        role: RoleSync;
+        etats: [string, string, number | string, string | null, Record<string, unknown> | null][];
+      };
+  if ("membre" in e) return { membre: false };
+  const stockees = new Map<string, EtatStocke>();
+  for (const [t, id, m, auteurId, contenu] of e.etats)
+    stockees.set(`${t}|${id}`, {
+      m: entier(m),
+      auteurId: auteurId ?? undefined,
+      ...(contenu ? { contenu } : {}),
+    });
+  return { ecrit: false, etat: { role: e.role, stockees } };
 }
 
 /**
- * One page of rows above `apres` of the household that the caller is an active member of under
- * the phones' id, as the JSON text of the answer, built by the database; nothing when the caller
- * is not a member. Another person's private expense comes without its note (a private expense
- * without author, without it for everyone).
+ * One page of rows above `apres` of the household of internal key `foyer`, as the JSON text of
+ * the answer, built by the database; nothing when the caller is no active member. Another
+ * person's private expense comes without its note.
  */
 export async function pageDeLignes(
   r: Requeteur,
-  idPublic: string,
+  foyer: string,
   utilisateur: string,
   apres: number,
   limite: number,
 ): Promise<string | undefined> {
-  const [p] = await r.requete<{ lignes: string }>(
-    `SELECT (
-       SELECT coalesce(json_agg(json_build_object('seq', s.seq, 'table_nom', s.table_nom, 'id', s.id,
-                                                  'modifie_le', s.modifie_le, 'contenu', s.contenu)
-                                ORDER BY s.seq), '[]'::json)::text
-       FROM (SELECT seq, table_nom, id, modifie_le,
-                    CASE WHEN contenu_masque IS NOT NULL AND auteur_id IS DISTINCT FROM $2
-                         THEN contenu_masque ELSE contenu END AS contenu
-             FROM lignes
-             WHERE foyer_id = f.id AND seq > $3 ORDER BY seq LIMIT $4) s
-     ) AS lignes
-     FROM foyers f
-     JOIN membres m ON m.foyer_id = f.id AND m.utilisateur_id = $2 AND m.retire_le IS NULL
-     WHERE f.id_public = $1`,
-    [idPublic, utilisateur, apres, limite],
+  const [p] = await r.requete<{ page: string | null }>(
+    "SELECT velorimba_tirer($1, $2, $3, $4) AS page",
+    [foyer, utilisateur, apres, limite],
   );
-  return p?.lignes;
+  return p?.page ?? undefined;
 }

@@ -6,8 +6,9 @@ type Sql = postgres.Sql | postgres.TransactionSql;
 function requeteur(sql: Sql): Requeteur {
   return {
     async requete<T extends Ligne>(texte: string, parametres: readonly Valeur[] = []) {
-      // Named prepared statements: the server parses each query once per connection.
-      const rows = await sql.unsafe(texte, [...parametres], { prepare: true });
+      // Named prepared statements, parsed once per connection, unless the URL says
+      // ?prepare=false (a pooler in transaction mode that keeps none).
+      const rows = await sql.unsafe(texte, [...parametres]);
       return rows as unknown as T[];
     },
     async script(texte: string) {
@@ -49,6 +50,15 @@ export async function ouvrirPostgres(url: string, options: OptionsPostgres = {})
       (await sql.begin((tx) => f(requeteur(tx)))) as Awaited<ReturnType<typeof f>>,
     fermer: () => sql.end({ timeout: 5 }),
   };
+}
+
+/** What the PostgreSQL server allows: its connections, and those only a superuser may use. */
+export async function capacitePostgres(r: Requeteur): Promise<{ max: number; reservees: number }> {
+  const [c] = await r.requete<{ max: string; reservees: string }>(
+    `SELECT current_setting('max_connections') AS max,
+            current_setting('superuser_reserved_connections') AS reservees`,
+  );
+  return { max: Number(c?.max), reservees: Number(c?.reservees) };
 }
 
 /** Drops a schema made by `ouvrirPostgres` (tests). */

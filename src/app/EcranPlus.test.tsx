@@ -166,3 +166,65 @@ describe("EcranPlus: the household form", () => {
     expect((await base.foyers.toArray())[0].nom).toBe("Foyer Rabe");
   });
 });
+
+describe("the sync row of a phone removed from its household", () => {
+  const rangeeSynchro = () => screen.getByRole("link", { name: /^Synchro entre téléphones/ });
+
+  it.each([
+    [
+      "sync on",
+      { retireLe: undefined },
+      "Facultative\u00a0: le foyer sur plusieurs téléphones",
+      false,
+    ],
+    ["removed", { retireLe: 5 }, "Ce téléphone a été retiré du foyer en ligne", true],
+  ])("%s: its subtitle, and the way to stop sync here", async (_cas, r, sous, arret) => {
+    await foyer();
+    await base.reglages.put({
+      cle: "sync",
+      valeur: {
+        foyerId: "f",
+        utilisateurId: "u",
+        telephone: "034",
+        role: "membre",
+        dernierSeq: 0,
+        ...r,
+      },
+    });
+    await afficher();
+    expect(rangeeSynchro().textContent).toContain(sous);
+    const bouton = screen.queryByRole("button", { name: "Arrêter la synchro sur ce téléphone" });
+    expect(bouton !== null).toBe(arret);
+  });
+
+  it("stops sync after a confirmation: the row is back to its subtitle", async () => {
+    await foyer();
+    await base.reglages.put({
+      cle: "sync",
+      valeur: {
+        foyerId: "f",
+        utilisateurId: "u",
+        telephone: "034",
+        role: "proprietaire",
+        dernierSeq: 0,
+        retireLe: 5,
+      },
+    });
+    await afficher();
+    await userEvent.click(
+      screen.getByRole("button", { name: "Arrêter la synchro sur ce téléphone" }),
+    );
+    const dialogue = screen.getByRole("dialog", { name: "Arrêter la synchro\u00a0?" });
+    await userEvent.click(within(dialogue).getByRole("button", { name: "Arrêter" }));
+    await attendreToast("Synchro arrêtée sur ce téléphone");
+    await waitFor(() =>
+      expect(rangeeSynchro().textContent).toContain(
+        "Facultative\u00a0: le foyer sur plusieurs téléphones",
+      ),
+    );
+    expect(await base.reglages.get("sync")).toBeUndefined();
+    expect(
+      screen.queryByRole("button", { name: "Arrêter la synchro sur ce téléphone" }),
+    ).toBeNull();
+  });
+});

@@ -4,6 +4,8 @@ import type { Donnees } from "../core/donnees";
 import type { Foyer } from "../core/enregistrements";
 import { texteEchec } from "../core/erreurs";
 import { modifierFoyer } from "../core/foyer";
+import { type Action, peut, roleDe } from "../sync/droits";
+import { ARRETER, ArretSynchro, SOUS_TITRE_RETIRE } from "../sync/screens/ArretSynchro";
 import { Compteur } from "../ui/Compteur";
 import { Icone } from "../ui/Icone";
 import { MessageErreur } from "../ui/MessageErreur";
@@ -15,8 +17,8 @@ type Rangee = {
   icone: string;
   titre: string;
   sous: string;
-  /** Not offered to a phone whose sync role is "membre". */
-  gestion?: boolean;
+  /** The ability the screen behind the row takes: offered only to a role that has it. */
+  action?: Action;
 };
 
 const ARGENT: readonly Rangee[] = [
@@ -37,21 +39,21 @@ const ARGENT: readonly Rangee[] = [
     icone: "cible",
     titre: "Budgets",
     sous: "Un plafond par catégorie, alertes",
-    gestion: true,
+    action: "budgets",
   },
   {
     route: "regulier",
     icone: "repeter",
     titre: "Paiements réguliers",
     sous: "Loyer, JIRAMA, écolage, salaire",
-    gestion: true,
+    action: "regulier",
   },
   {
     route: "dettes",
     icone: "main",
     titre: "Dettes et prêts",
     sous: "Ce que je dois, ce qu’on me doit",
-    gestion: true,
+    action: "dettes",
   },
 ];
 
@@ -92,15 +94,20 @@ const DONNEES: readonly Rangee[] = [
   },
 ];
 
+const rangeeRetire = (r: Rangee): Rangee =>
+  r.route === "synchro" ? { ...r, sous: SOUS_TITRE_RETIRE } : r;
+
 const JOURS = Array.from({ length: 28 }, (_, i) => i + 1);
 
 type Props = { donnees: Donnees };
 
 /** The door to every secondary screen, and the one place where the household is edited. */
 export function EcranPlus({ donnees }: Props) {
-  const membre = donnees.reglages.sync?.role === "membre";
+  const role = roleDe(donnees.reglages);
+  // The server no longer counts this phone's account in the household.
+  const retire = donnees.reglages.sync?.retireLe !== undefined;
   const visibles = (rangees: readonly Rangee[]) =>
-    membre ? rangees.filter((r) => !r.gestion) : rangees;
+    rangees.filter((r) => r.action === undefined || peut(role, r.action));
 
   return (
     <main class="ecran plus">
@@ -109,8 +116,17 @@ export function EcranPlus({ donnees }: Props) {
       </header>
       <Section titre="Argent" rangees={visibles(ARGENT)} />
       <Section titre="Courses" rangees={visibles(COURSES)} />
-      {membre ? null : <SectionFoyer foyer={donnees.foyer} />}
-      <Section titre="Données" rangees={visibles(DONNEES)} />
+      {peut(role, "foyer") ? <SectionFoyer foyer={donnees.foyer} /> : null}
+      <Section titre="Données" rangees={visibles(retire ? DONNEES.map(rangeeRetire) : DONNEES)} />
+      {retire ? (
+        <ArretSynchro
+          bouton={(ouvrir) => (
+            <button type="button" class="bouton secondaire large" onClick={ouvrir}>
+              {ARRETER}
+            </button>
+          )}
+        />
+      ) : null}
     </main>
   );
 }

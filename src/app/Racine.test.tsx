@@ -4,14 +4,16 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { base } from "../core/base";
 import { versDateIso } from "../core/dates";
-import { TABLES_INSTANTANE } from "../core/donnees";
+import { chargerApercu, TABLES_INSTANTANE } from "../core/donnees";
 import { installerFoyer } from "../core/foyer";
 import { definirHorloge } from "../core/horloge";
+import { differerPremiereLecture } from "../core/instantane";
 import { definirPlateforme } from "../platform";
 import { apparenceMemoire } from "../platform/apparence";
 import { historiqueMemoire } from "../platform/historique";
 import { partageMemoire } from "../platform/partage";
 import { reseauMemoire } from "../platform/reseau";
+import { rythmeMemoire } from "../platform/rythme";
 import { stockageMemoire } from "../platform/stockage";
 import { visibiliteMemoire } from "../platform/visibilite";
 import { definirPin } from "../safety/pin";
@@ -26,13 +28,16 @@ const ATTENTE = { timeout: 5000 };
 let visibilite: ReturnType<typeof visibiliteMemoire>;
 let historique: ReturnType<typeof historiqueMemoire>;
 let partage: ReturnType<typeof partageMemoire>;
+let rythme: ReturnType<typeof rythmeMemoire>;
 let t = 1_000_000;
 
 beforeEach(() => {
   visibilite = visibiliteMemoire();
   historique = historiqueMemoire("#/accueil");
   partage = partageMemoire();
+  rythme = rythmeMemoire();
   definirPlateforme({
+    rythme,
     visibilite,
     historique,
     partager: partage.partager,
@@ -103,16 +108,147 @@ describe("the shell", () => {
     const nav = screen.getByRole("navigation");
     expect(nav.querySelectorAll('[aria-current="page"]')).toHaveLength(0);
   });
+});
 
-  it("runs the start-up purge and daily backup after the first drawing", async () => {
+describe("the start-up duties", () => {
+  const duJour = () => base.sauvegardes.where(":id").equals(versDateIso(new Date())).count();
+  const expiree = (id: string, compteId: string) =>
+    uneOperation({ id, compteId, supprimeLe: Date.now() - 31 * 86_400_000 });
+
+  async function accueil() {
     await installerFoyer(foyer);
     definirHorloge(() => Date.now());
-    // Today's copy only: a previous test's duty, still running on its own fixed day, may land late.
-    const duJour = () => base.sauvegardes.where(":id").equals(versDateIso(new Date())).count();
+    const [compte] = await base.comptes.toArray();
+    await base.operations.add(expiree("vieille", compte.id));
     render(<Racine />);
     await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
+  }
+
+  it("purge the trash and take the day's backup once the app is quiet, once", async () => {
+    await accueil();
+    await act(() => attendreEcritures());
     expect(await duJour()).toBe(0);
+    expect((await base.operations.get("vieille"))?.purge).toBeUndefined();
+    await waitFor(() => expect(rythme.enAttente()).toBe(1));
+    await act(() => rythme.repos());
     await waitFor(async () => expect(await duJour()).toBe(1), ATTENTE);
+    await waitFor(
+      async () => expect((await base.operations.get("vieille"))?.purge).toBe(true),
+      ATTENTE,
+    );
+    // Done for this run: later quiet moments ask for nothing.
+    await act(() => attendreEcritures());
+    historique.aller("#/reglages");
+    await screen.findByRole("heading", { name: "Réglages" }, ATTENTE);
+    await act(async () => undefined);
+    expect(rythme.enAttente()).toBe(0);
+  });
+
+  it("wait while the entry screen is open, and give up a backup under way when it opens", async () => {
+    await accueil();
+    historique.aller("#/saisie");
+    await screen.findByRole("button", { name: "Effacer un chiffre" }, ATTENTE);
+    await waitFor(() => expect(rythme.enAttente()).toBe(0));
+    historique.aller("#/accueil");
+    await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
+    await waitFor(() => expect(rythme.enAttente()).toBe(1));
+    // The quiet moment comes, and the entry screen opens while the backup reads.
+    act(() => {
+      rythme.repos();
+      historique.aller("#/saisie");
+    });
+    await screen.findByRole("button", { name: "Effacer un chiffre" }, ATTENTE);
+    // The backup's first step is behind this read: it has met the open entry screen.
+    await act(() => attendreEcritures());
+    historique.aller("#/accueil");
+    await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
+    // A new quiet moment is awaited only once the given-up backup has ended: it wrote nothing.
+    await waitFor(() => expect(rythme.enAttente()).toBe(1), ATTENTE);
+    expect(await duJour()).toBe(0);
+    await act(() => rythme.repos());
+    await waitFor(async () => expect(await duJour()).toBe(1), ATTENTE);
+  });
+});
+
+describe("the first figure", () => {
+  /** A household with this period's incomes and expenses, and an older expense that only the balance counts. */
+  async function foyerDuMois() {
+    await installerFoyer(foyer);
+    const [compte] = await base.comptes.toArray();
+    await base.operations.bulkAdd([
+      uneOperation({ compteId: compte.id, type: "revenu", montant: 100_000, date: "2026-03-02" }),
+      uneOperation({ compteId: compte.id, montant: 30_000, date: "2026-03-10" }),
+      uneOperation({ compteId: compte.id, montant: 5_000, date: "2025-11-20" }),
+    ]);
+  }
+
+  function demarrer() {
+    let liberer: () => void = () => undefined;
+    differerPremiereLecture(
+      new Promise<void>((r) => {
+        liberer = r;
+      }),
+    );
+    const dessins = { n: 0 };
+    render(
+      <Racine premiereLecture={chargerApercu("2026-03-15")} onPremierDessin={() => dessins.n++} />,
+    );
+    return { liberer: () => liberer(), dessins };
+  }
+
+  it("comes from the first read, the balances once the whole store is read", async () => {
+    await foyerDuMois();
+    const { liberer, dessins } = demarrer();
+    const panneau = await screen.findByRole("region", { name: "Reste à dépenser" }, ATTENTE);
+    expect(panneau.textContent).toContain("70\u00a0000\u00a0Ar");
+    const comptes = screen.getByRole("region", { name: "Où est l'argent" });
+    expect(comptes.getAttribute("aria-busy")).toBe("true");
+    expect(comptes.textContent).not.toContain("65");
+    expect(dessins.n).toBe(0);
+    // Once the frame with the figure is shown, and not before, the whole read may go.
+    await waitFor(() => {
+      act(() => rythme.image());
+      expect(dessins.n).toBe(1);
+    });
+    liberer();
+    await waitFor(() => expect(comptes.getAttribute("aria-busy")).toBeNull(), ATTENTE);
+    expect(comptes.textContent).toContain("65\u00a0000");
+    expect(screen.getByRole("region", { name: "Reste à dépenser" }).textContent).toContain(
+      "70\u00a0000\u00a0Ar",
+    );
+  });
+
+  it("with a PIN set, is the lock screen", async () => {
+    await foyerDuMois();
+    await definirPin("2468");
+    demarrer();
+    await screen.findByText("Entrez votre code", {}, ATTENTE);
+    expect(screen.queryByRole("region", { name: "Reste à dépenser" })).toBeNull();
+  });
+
+  it.each(["#/reglages", "#/saisie"])(
+    "on another route (%s), waits for the whole read",
+    async (route) => {
+      await foyerDuMois();
+      historique.aller(route);
+      const { liberer, dessins } = demarrer();
+      await waitFor(() => {
+        act(() => rythme.image());
+        expect(dessins.n).toBe(1);
+      });
+      expect(screen.queryByRole("region", { name: "Reste à dépenser" })).toBeNull();
+      expect(screen.queryByRole("navigation")).toBeNull();
+      liberer();
+      if (route === "#/reglages") await screen.findByRole("heading", { name: "Réglages" }, ATTENTE);
+      else await screen.findByRole("button", { name: "Effacer un chiffre" }, ATTENTE);
+    },
+  );
+
+  it("in an empty store, says at once that the whole read may go (no frame to wait for)", async () => {
+    const { liberer, dessins } = demarrer();
+    await waitFor(() => expect(dessins.n).toBe(1));
+    liberer();
+    await screen.findByRole("heading", { name: "Qui gère ce budget\u00a0?" }, ATTENTE);
   });
 });
 

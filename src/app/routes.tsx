@@ -2,12 +2,12 @@
 // every other screen is loaded on first use, and all of them are fetched once the first
 // drawing is done (`prechargerEcrans`), so that moving between screens never waits.
 import type { ComponentProps } from "preact";
-import type { Donnees } from "../core/donnees";
+import { useMemo } from "preact/hooks";
+import type { Apercu, Donnees } from "../core/donnees";
 import { EcranAccueil } from "../home/EcranAccueil";
 import type { Balayage } from "../ledger/balayage";
 import type { EcranSauvegarde as Sauvegarde } from "../safety/screens/EcranSauvegarde";
 import { Differe, source } from "../ui/differe";
-import { EcranAVenir } from "./EcranAVenir";
 
 const EcranBudgets = source(() =>
   import("../commitments/screens/EcranBudgets").then((m) => m.EcranBudgets),
@@ -42,6 +42,9 @@ const sourceSauvegarde = source(() =>
 );
 const EcranReglages = source(() => import("./EcranReglages").then((m) => m.EcranReglages));
 const EcranPlus = source(() => import("./EcranPlus").then((m) => m.EcranPlus));
+const EcranSynchro = source(() =>
+  import("../sync/screens/EcranSynchro").then((m) => m.EcranSynchro),
+);
 
 /** The backup screen, also drawn without a snapshot (onboarding, the failure screen). */
 export function EcranSauvegarde(props: ComponentProps<typeof Sauvegarde>) {
@@ -62,6 +65,7 @@ const DIFFERES = [
   sourceSauvegarde,
   EcranReglages,
   EcranPlus,
+  EcranSynchro,
 ];
 
 /** Fetches every screen loaded on first use; failures are left to the screen's own drawing. */
@@ -69,21 +73,32 @@ export function prechargerEcrans(): void {
   for (const e of DIFFERES) e.precharger().catch(() => undefined);
 }
 
-const TITRES_A_VENIR: Record<string, string> = {
-  synchro: "Synchro entre téléphones",
-};
-
 /** The screen of a route (first segment → screen; anything unknown is home). */
 export function EcranDeRoute({
   route,
   donnees,
   balayage,
+  apercu,
 }: {
   route: string;
-  donnees: Donnees;
+  donnees: Donnees | undefined;
   balayage: Balayage | undefined;
+  apercu?: Apercu | undefined;
 }) {
   const [premier, second] = route.split("/");
+  // The same element while its data stay: a route change alone (the entry screen closing
+  // over it) does not draw the home screen again.
+  const accueil = useMemo(
+    () =>
+      donnees ? (
+        <EcranAccueil donnees={donnees} balayage={balayage} />
+      ) : apercu ? (
+        <EcranAccueil apercu={apercu} />
+      ) : null,
+    [donnees, balayage, apercu],
+  );
+  // Before the snapshot, only the home screen is drawn, from the first read.
+  if (!donnees) return estAccueil(route) ? accueil : null;
   if (premier === "corbeille") return <Differe source={EcranCorbeille} props={{ donnees }} />;
   if (premier === "budgets") return <Differe source={EcranBudgets} props={{ donnees }} />;
   if (premier === "regulier") return <Differe source={EcranRegulier} props={{ donnees }} />;
@@ -108,7 +123,12 @@ export function EcranDeRoute({
         props={{ donnees, produitId: second || undefined }}
       />
     );
-  const titre = TITRES_A_VENIR[premier];
-  if (titre) return <EcranAVenir titre={titre} />;
-  return <EcranAccueil donnees={donnees} balayage={balayage} />;
+  if (premier === "synchro") return <Differe source={EcranSynchro} props={{ donnees }} />;
+  return accueil;
+}
+
+/** The home screen's own routes (an unknown one shows it too, once the snapshot is there). */
+export function estAccueil(route: string): boolean {
+  const premier = route.split("/")[0];
+  return premier === "" || premier === "accueil";
 }

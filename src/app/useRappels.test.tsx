@@ -2,7 +2,7 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Donnees } from "../core/donnees";
-import type { Tache } from "../core/enregistrements";
+import type { Recurrence, Reglages, RoleSync, Tache } from "../core/enregistrements";
 import { installerFoyer } from "../core/foyer";
 import { definirHorloge } from "../core/horloge";
 import { definirPlateforme, demanderPermissionRappels } from "../platform";
@@ -15,9 +15,9 @@ import {
   telephoneNotifications,
 } from "../platform/notifications";
 import { ajouterTache } from "../projects/taches";
-import { instantLocal, uneTache } from "../testing/fabriques";
+import { instantLocal, uneRecurrence, uneTache } from "../testing/fabriques";
 import { Racine } from "./Racine";
-import { DELAI_RAPPELS_MS, useRappels } from "./useRappels";
+import { DELAI_RAPPELS_MS, paiementsRappeles, useRappels } from "./useRappels";
 
 const JOUR = "2026-03-15";
 
@@ -39,9 +39,9 @@ function telephoneSuivi(etat: TelephoneNotifications["etat"] = "granted") {
 
 const titres = (t: TelephoneNotifications) => [...t.planifiees.values()].map((n) => n.titre);
 
-/** A snapshot as the shell receives it, holding only these tasks. */
-function instantane(taches: Tache[]): Donnees {
-  return { taches, recurrences: [] } as unknown as Donnees;
+/** A snapshot as the shell receives it, holding only these tasks and regular payments. */
+function instantane(taches: Tache[], recurrences: Recurrence[] = []): Donnees {
+  return { taches, recurrences, reglages: {} } as unknown as Donnees;
 }
 
 function Coquille({ donnees }: { donnees: Donnees | undefined }) {
@@ -51,6 +51,23 @@ function Coquille({ donnees }: { donnees: Donnees | undefined }) {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe("paiementsRappeles", () => {
+  const loyer = uneRecurrence({ id: "r-loyer", nom: "Loyer", rappel: true });
+  const avecRole = (role?: RoleSync): Reglages =>
+    role
+      ? { sync: { foyerId: "f", utilisateurId: "u", telephone: "0340000000", role, dernierSeq: 0 } }
+      : {};
+  it.each<[RoleSync | undefined, string[]]>([
+    [undefined, ["r-loyer"]],
+    ["proprietaire", ["r-loyer"]],
+    ["partenaire", ["r-loyer"]],
+    ["membre", []],
+  ])("with the role %s, reminds %j", (role, attendus) => {
+    const paiements = paiementsRappeles({ recurrences: [loyer], reglages: avecRole(role) });
+    expect(paiements.map((r) => r.id)).toEqual(attendus);
+  });
 });
 
 describe("the shell's reminder duty", () => {

@@ -7,13 +7,19 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { Donnees } from "../core/donnees";
 import { plateforme, surAccordRappels } from "../platform";
+import { peut, roleDe } from "../sync/droits";
 
 export const DELAI_RAPPELS_MS = 1500;
+
+/** The regular payments this phone reminds: none for a role that does not get them. */
+export function paiementsRappeles(donnees: Pick<Donnees, "recurrences" | "reglages">) {
+  return peut(roleDe(donnees.reglages), "regulier") ? donnees.recurrences : [];
+}
 
 function planifier(donnees: Donnees | undefined): void {
   if (!donnees || !plateforme().notifications.disponible) return;
   import("./rappels")
-    .then((m) => m.planifierRappels(donnees.taches, donnees.recurrences))
+    .then((m) => m.planifierRappels(donnees.taches, paiementsRappeles(donnees)))
     .catch(() => undefined);
 }
 

@@ -294,15 +294,16 @@ describe("the trash and the debt's movements", () => {
     await rembourserDette(id, { montant: 30_000, date: JOUR, compteId: "especes" });
     const premier = (await mouvements(id)).find((m) => m.detteRole === "remboursement");
     if (!premier) throw new Error("no repayment");
-    definirHorloge(() => 5_000);
+    const [avant, apres] = [instantLocal(JOUR, "11:00"), instantLocal(JOUR, "12:00")];
+    definirHorloge(() => avant);
     await supprimerOperation(premier.id);
-    definirHorloge(() => 9_000);
+    definirHorloge(() => apres);
     await supprimerDette(id);
 
-    expect(await dette(id)).toMatchObject({ supprimeLe: 9_000, modifieLe: 9_000 });
+    expect(await dette(id)).toMatchObject({ supprimeLe: apres, modifieLe: apres });
     const temps = new Map((await mouvements(id)).map((m) => [m.id, m.supprimeLe]));
-    expect([...temps.values()].sort()).toEqual([5_000, 9_000, 9_000]);
-    expect(temps.get(premier.id)).toBe(5_000);
+    expect([...temps.values()].sort()).toEqual([avant, apres, apres]);
+    expect(temps.get(premier.id)).toBe(avant);
     expect(soldeCompte(especes, await operations())).toBe(100_000);
     expect((await chargerDonnees())?.dettes).toEqual([]);
   });

@@ -427,6 +427,7 @@ describe("payerEcheance", () => {
         categorieId: "cat-jirama",
       }),
     );
+    definirHorloge(() => instantLocal(JOUR, "10:05"));
     const opId = await payerEcheance("r", { montant: 12_345.6, date: "2026-03-14", compteId: "A" });
     const op = await base.operations.get(opId);
     expect(op).toMatchObject({
@@ -442,7 +443,7 @@ describe("payerEcheance", () => {
     const r = await lire("r");
     expect(r.prochaine).toBe("2026-03-10");
     expect(r.montant).toBe(300_000);
-    expect(r.modifieLe).toBe(instantLocal(JOUR, "10:00"));
+    expect(r.modifieLe).toBe(instantLocal(JOUR, "10:05"));
     // It counts in the month like any expense.
     expect(resumeMois(await base.operations.toArray(), JOUR).depenses).toBe(12_346);
   });
@@ -558,9 +559,14 @@ describe("passerEcheance, activerRecurrence, supprimerRecurrence", () => {
     await menage();
     await base.recurrences.add(uneRecurrence({ id: "r" }));
     const opId = await payerEcheance("r", { montant: 300_000, date: JOUR, compteId: "A" });
-    definirHorloge(() => 77_000);
+    const plusTard = instantLocal(JOUR, "11:00");
+    definirHorloge(() => plusTard);
     await supprimerRecurrence("r");
-    expect(await lire("r")).toMatchObject({ supprimeLe: 77_000, modifieLe: 77_000, actif: false });
+    expect(await lire("r")).toMatchObject({
+      supprimeLe: plusTard,
+      modifieLe: plusTard,
+      actif: false,
+    });
     await activerRecurrence("r", true);
     expect((await lire("r")).actif).toBe(false);
     const donnees = await chargerDonnees();

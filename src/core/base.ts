@@ -1,8 +1,9 @@
-// The local store: one Dexie database named "velorimba", three schema versions.
+// The local store: one Dexie database named "velorimba", four schema versions.
 // Every key is inbound. Stored records never hold a key whose value is undefined:
 // the middleware below drops such keys on every add and put, so an optional
 // field is either present with a value or absent.
 import Dexie, { type DBCore, type DBCoreMutateRequest, type Middleware, type Table } from "dexie";
+import { suivreEcritures } from "./ecritures";
 import type {
   Alerte,
   Budget,
@@ -23,6 +24,8 @@ import type {
   TableDonnees,
   Tache,
 } from "./enregistrements";
+import { regleEstampilles } from "./estampilles";
+import { type Plage, plagesModifiees } from "./plages";
 
 export const NOM_BASE = "velorimba";
 
@@ -51,6 +54,32 @@ export const SCHEMA_V2 = {
 } as const;
 
 export const SCHEMA_V3 = { etatSync: "cle" } as const;
+
+/**
+ * Only the indexes that a query uses. Every index is written with each row, and the
+ * dense ones (a date, a type, an account, a category on every operation) cost most
+ * of a bulk write's time (a restore, a pull) for lookups that nothing makes. Queried:
+ * `operations.date` (the first figure's read of the current period), `supprimeLe`
+ * (the trash), `lieA` (a transfer's fees), `detteId` (a debt's movements),
+ * `projetId` (the first figure's project expenses), `categories.sens`,
+ * `budgets.categorieId`, `releves.produitId` and `releves.supprimeLe`; and one added:
+ * `sauvegardes.le`, so that the oldest automatic backups are found without reading
+ * their contents (each holds the whole data set). A new query on another field adds
+ * its index in a new version.
+ */
+export const SCHEMA_V4 = {
+  membres: "id",
+  comptes: "id",
+  categories: "id, sens",
+  operations: "id, date, supprimeLe, lieA, detteId, projetId",
+  recurrences: "id",
+  budgets: "id, categorieId",
+  projets: "id",
+  misesDeCote: "id",
+  taches: "id",
+  releves: "id, produitId, supprimeLe",
+  sauvegardes: "id, le",
+} as const;
 
 function estObjetSimple(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== "object" || Array.isArray(v)) return false;
@@ -121,7 +150,11 @@ export class BaseLocale extends Dexie {
     this.version(1).stores(SCHEMA_V1);
     this.version(2).stores(SCHEMA_V2);
     this.version(3).stores(SCHEMA_V3);
+    // Drops the indexes nothing queries; the rows stay as they are.
+    this.version(4).stores(SCHEMA_V4);
     this.use(sansChampsVides);
+    this.use(suivreEcritures);
+    this.use(regleEstampilles);
   }
 
   /** A data table by its name, typed loosely for the code that walks all thirteen. */
@@ -130,5 +163,30 @@ export class BaseLocale extends Dexie {
   }
 }
 
+/**
+ * Calls `f` after every committed write to the store `b` (or, in a browser, to the same store
+ * from another tab) that touched one of `tables`, with the changed key ranges of each.
+ */
+export function observerEcritures<T extends string>(
+  b: BaseLocale,
+  tables: readonly T[],
+  f: (plages: Map<T, Plage[]>) => void,
+): () => void {
+  const surChangement = (parties: unknown) => {
+    const plages = plagesModifiees(parties, b.name, tables);
+    if (plages.size) f(plages);
+  };
+  Dexie.on("storagemutated", surChangement);
+  return () => Dexie.on.storagemutated.unsubscribe(surChangement);
+}
+
 /** The application's store, opened on first use and kept open. */
-export const base = new BaseLocale();
+export let base = new BaseLocale();
+
+/**
+ * Tests only: makes `autre` the store every service uses, so that one process can hold
+ * several phones (each its own store, switched between their steps, never during one).
+ */
+export function utiliserBase(autre: BaseLocale): void {
+  base = autre;
+}

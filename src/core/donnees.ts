@@ -1,12 +1,15 @@
 // The snapshot every screen draws from. `chargerDonnees` builds it whole from
 // the store; the live binding (instantane.ts) keeps an equal value up to date
 // after each commit. Both follow the one rule table below: which rows of each
-// table the snapshot keeps, and in which order it lists them.
+// table the snapshot keeps, and in which order it lists them. `chargerApercu`
+// reads, before it, the little that the first figure needs.
 import { base } from "./base";
+import { periodeBudget } from "./dates";
 import type {
   Budget,
   Categorie,
   Compte,
+  DateIso,
   Dette,
   Foyer,
   MiseDeCote,
@@ -186,5 +189,82 @@ export async function chargerDonnees(): Promise<Donnees | undefined> {
     if (foyers.length === 0) return undefined;
     const autres = await lireLignes(TABLES_INSTANTANE.filter((t) => t !== "foyers"));
     return assemblerDonnees({ ...autres, foyers });
+  });
+}
+
+/**
+ * What the home screen's first figure needs, read at start before the whole
+ * snapshot: every small table, and of the operations (the history, by far the
+ * largest table) only those dated from the first day of the budget period that
+ * holds "today" (later ones included) and the project expenses of any date,
+ * which the period's savings are allocated against. Rows are kept by the
+ * snapshot's rules. Account balances and the other periods need the whole
+ * history: they wait for the snapshot.
+ */
+export type Apercu = Pick<
+  Donnees,
+  | "foyer"
+  | "comptes"
+  | "categories"
+  | "recurrences"
+  | "budgets"
+  | "dettes"
+  | "projets"
+  | "misesDeCote"
+  | "taches"
+  | "reglages"
+> & {
+  /** Every operation dated `depuis` or later, and every operation of a project; key order. */
+  readonly operations: readonly Operation[];
+  /** The first day of the budget period that held "today" at the read. */
+  readonly depuis: DateIso;
+};
+
+const TABLES_APERCU = [
+  "foyers",
+  "comptes",
+  "categories",
+  "recurrences",
+  "budgets",
+  "dettes",
+  "projets",
+  "misesDeCote",
+  "taches",
+  "reglages",
+] as const satisfies readonly TableInstantane[];
+
+/** The small first read (one read transaction); nothing when there is no household. */
+export async function chargerApercu(aujourdhui: DateIso): Promise<Apercu | undefined> {
+  return base.transaction("r", [...TABLES_APERCU, "operations"], async () => {
+    const { foyers } = await lireLignes(["foyers"]);
+    const foyer = foyers[0];
+    if (!foyer) return undefined;
+    const depuis = periodeBudget(aujourdhui, foyer.debutMois).debut;
+    const [lignes, recentes, deProjets] = await Promise.all([
+      lireLignes(TABLES_APERCU.filter((t) => t !== "foyers")),
+      base.operations.where("date").aboveOrEqual(depuis).toArray(),
+      base.operations.where("projetId").above("").toArray(),
+    ]);
+    const parCle = new Map<string, Operation>();
+    for (const op of [...recentes, ...deProjets])
+      if (REGLES_INSTANTANE.operations.garder(op)) parCle.set(op.id, op);
+    const operations = [...parCle.values()].sort((a, b) =>
+      a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
+    );
+    const d = assemblerDonnees({ ...lignes, foyers, operations }) as Donnees;
+    return {
+      foyer: d.foyer,
+      comptes: d.comptes,
+      categories: d.categories,
+      recurrences: d.recurrences,
+      budgets: d.budgets,
+      dettes: d.dettes,
+      projets: d.projets,
+      misesDeCote: d.misesDeCote,
+      taches: d.taches,
+      reglages: d.reglages,
+      operations,
+      depuis,
+    };
   });
 }

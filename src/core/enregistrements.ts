@@ -174,7 +174,8 @@ export type Releve = Commun & {
 export type Reglage = { cle: string; valeur?: unknown };
 export type Alerte = { id: string; le: number };
 export type Sauvegarde = { id: string; le: number; contenu: string };
-export type EtatSync = { cle: string; m: number };
+/** `refusee`: the server refused the version of stamp `m` that this phone pushed. */
+export type EtatSync = { cle: string; m: number; refusee?: true };
 
 export type RoleSync = "proprietaire" | "partenaire" | "membre";
 
@@ -185,6 +186,8 @@ export type ReglageSync = {
   role: RoleSync;
   dernierSeq: number;
   derniereSynchro?: number;
+  /** When the server first answered that this account is no longer in the household. */
+  retireLe?: number;
 };
 
 export type PinEnregistre = { sel: string; empreinte: string; longueur?: number };

@@ -1,8 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { supprimerOperation } from "../ledger/operations";
+import { unBudget, uneOperation } from "../testing/fabriques";
+import { base } from "./base";
+import type { Operation } from "./enregistrements";
 import {
   definirAuteur,
   estampilleCreation,
+  estampilleEcrite,
   estampilleModification,
+  garderEstampilles,
   versionPurgee,
 } from "./estampilles";
 import { definirHorloge, nouvelIdentifiant, uuidV4 } from "./horloge";
@@ -42,5 +48,94 @@ describe("stamps", () => {
       supprimeLe: 5000,
       purge: true,
     });
+  });
+});
+
+describe("the stamp a write gives a row", () => {
+  it.each([
+    ["newer than the stored one: kept", 200, 100, 200],
+    ["equal to the stored one: one past it", 100, 100, 101],
+    ["older than the stored one (a clock behind): one past it", 50, 10_000, 10_001],
+    ["nothing stored", 50, undefined, 50],
+    ["no stamp on the written row", undefined, 100, undefined],
+    ["a stored stamp that is not a number", 50, "100", 50],
+  ])("%s", (_cas, portee, stockee, attendue) => {
+    expect(estampilleEcrite(portee, stockee)).toBe(attendue);
+  });
+});
+
+describe("the store keeps every edit ahead of the version it replaced", () => {
+  const AN = 365 * 86_400_000;
+  const T = 1_800_000_000_000;
+
+  /** A row stored with a stamp a year ahead of the phone's clock, then written at T. */
+  async function apres(
+    ecrire: () => Promise<unknown>,
+    table: "operations" | "budgets" = "budgets",
+  ) {
+    definirHorloge(() => T);
+    await ecrire();
+    return base.tableDonnees(table).get("x");
+  }
+
+  const stocke = async () => (await base.budgets.get("x")) ?? unBudget();
+
+  beforeEach(async () => {
+    await base.budgets.put(unBudget({ id: "x", creeLe: T + AN, modifieLe: T + AN }));
+    await base.operations.put(uneOperation({ id: "x", creeLe: T + AN, modifieLe: T + AN }));
+  });
+
+  it.each([
+    [
+      "update with a stamp",
+      () => base.budgets.update("x", { montant: 5, ...estampilleModification() }),
+    ],
+    ["update without a stamp", () => base.budgets.update("x", { montant: 5 })],
+    [
+      "put of the whole row",
+      async () => base.budgets.put({ ...(await stocke()), montant: 5, modifieLe: T }),
+    ],
+    [
+      "bulkPut",
+      async () => base.budgets.bulkPut([{ ...(await stocke()), montant: 5, modifieLe: T }]),
+    ],
+  ])("%s", async (_cas, ecrire) => {
+    const r = await apres(ecrire);
+    expect([r?.montant, r?.modifieLe]).toEqual([5, T + AN + 1]);
+  });
+
+  it("a service's soft delete and an erase for good both stamp past the stored version", async () => {
+    const supprimee = await apres(() => supprimerOperation("x"), "operations");
+    expect([supprimee?.supprimeLe, supprimee?.modifieLe]).toEqual([T, T + AN + 1]);
+    const tombe = await apres(
+      () => base.operations.put(versionPurgee({ id: "x", creeLe: T + AN }) as unknown as Operation),
+      "operations",
+    );
+    expect([tombe?.purge, tombe?.modifieLe]).toEqual([true, T + AN + 2]);
+  });
+
+  it("a newer stamp and other tables are written as they come", async () => {
+    expect(
+      (await apres(() => base.budgets.update("x", { modifieLe: T + 2 * AN })))?.modifieLe,
+    ).toBe(T + 2 * AN);
+    await base.etatSync.put({ cle: "budgets|x", m: 5 });
+    await base.etatSync.put({ cle: "budgets|x", m: 3 });
+    expect(await base.etatSync.get("budgets|x")).toEqual({ cle: "budgets|x", m: 3 });
+  });
+
+  it("keeps the stamps in a transaction marked for it, and after the table was cleared", async () => {
+    await base.transaction("rw", [base.budgets], async () => {
+      garderEstampilles();
+      await base.budgets.update("x", { auteurId: "u1" });
+    });
+    expect(await base.budgets.get("x")).toMatchObject({ auteurId: "u1", modifieLe: T + AN });
+    await base.transaction("rw", [base.budgets], async () => {
+      await base.budgets.clear();
+      await base.budgets.put(unBudget({ id: "x", modifieLe: 7 }));
+    });
+    expect((await base.budgets.get("x"))?.modifieLe).toBe(7);
+    // Outside that transaction the rule holds again.
+    await base.budgets.put(unBudget({ id: "x", modifieLe: 3 }));
+    expect((await base.budgets.get("x"))?.modifieLe).toBe(8);
   });
 });

@@ -1,3 +1,4 @@
+import Dexie from "dexie";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
@@ -29,7 +30,13 @@ import {
 } from "./donnees";
 import { versionPurgee } from "./estampilles";
 import { installerFoyer, modifierFoyer } from "./foyer";
-import { type Changement, instantaneAuRepos, observerDonnees, relireDonnees } from "./instantane";
+import {
+  type Changement,
+  differerPremiereLecture,
+  instantaneAuRepos,
+  observerDonnees,
+  relireDonnees,
+} from "./instantane";
 import { ecrireReglage } from "./reglages";
 
 let arreter: (() => void) | undefined;
@@ -53,6 +60,32 @@ function suivre() {
       return vus[vus.length - 1];
     },
   };
+}
+
+/** A write through another connection to the store, as another tab's: its rows are not known here. */
+async function commeUnAutreOnglet(ecrire: (db: Dexie) => Promise<unknown>): Promise<void> {
+  const autre = new Dexie(base.name);
+  await autre.open();
+  try {
+    await ecrire(autre);
+  } finally {
+    autre.close();
+  }
+}
+
+/** Counts the read transactions over every snapshot table that start from now on. */
+function compterLectures() {
+  const vraie = base.transaction.bind(base) as (...args: unknown[]) => Promise<unknown>;
+  const lectures = { n: 0 };
+  const espion = vi.spyOn(base, "transaction") as unknown as {
+    mockImplementation: (f: (...args: unknown[]) => Promise<unknown>) => void;
+  };
+  espion.mockImplementation((...args: unknown[]) => {
+    const [mode, tables] = args as [string, unknown[]];
+    if (mode === "r" && tables.length === TABLES_INSTANTANE.length) lectures.n++;
+    return vraie(...args);
+  });
+  return lectures;
 }
 
 type Liste = Exclude<TableInstantane, "foyers" | "reglages">;
@@ -194,7 +227,7 @@ describe("live snapshot", () => {
   it("equals a fresh load after any sequence of service calls and raw writes", async () => {
     type Action = { genre: number; a: number; b: number; montant: number };
     const action = fc.record({
-      genre: fc.integer({ min: 0, max: 14 }),
+      genre: fc.integer({ min: 0, max: 15 }),
       a: fc.nat(50),
       b: fc.nat(50),
       montant: fc.integer({ min: -10, max: 100_000 }),
@@ -304,8 +337,17 @@ describe("live snapshot", () => {
               case 13:
                 await base.operations.bulkDelete(ops.slice(0, x.b % 4).map((o) => o.id));
                 break;
+              case 14:
+                // Another tab's commit over several tables, read back while ours are spliced.
+                await commeUnAutreOnglet((db) =>
+                  db.transaction("rw", ["operations", "recurrences"], async () => {
+                    if (op) await db.table("operations").put({ ...op, montant: x.montant });
+                    await db.table("recurrences").put(uneRecurrence({ id: `r${x.b}` }));
+                  }),
+                );
+                break;
               default:
-                await base.operations.where("type").equals("ajustement").delete();
+                await base.operations.where("lieA").above("").delete();
             }
           }
           await identique(s.dernier);
@@ -319,6 +361,153 @@ describe("live snapshot", () => {
       { numRuns: 25 },
     );
   }, 60_000);
+});
+
+type Fin = { ok: () => void; ko: (e: Error) => void };
+
+describe("a first read held back", () => {
+  it.each([
+    ["fulfilled", (f: Fin) => f.ok()],
+    ["rejected", (f: Fin) => f.ko(new Error("x"))],
+  ])(
+    "waits until the promise is %s, then reads everything, commits meanwhile included",
+    async (_, finir) => {
+      await installerFoyer(foyerSimple);
+      const fin: Fin = { ok: () => undefined, ko: () => undefined };
+      differerPremiereLecture(
+        new Promise<void>((ok, ko) => {
+          fin.ok = ok;
+          fin.ko = ko;
+        }),
+      );
+      const s = suivre();
+      await base.operations.add(uneOperation({ id: "pendant" }));
+      await base.operations.count();
+      expect(s.vus).toHaveLength(0);
+      finir(fin);
+      await identique(s.dernier);
+      expect(s.vus).toHaveLength(1);
+      expect(s.vus[0]?.operations.map((o) => o.id)).toEqual(["pendant"]);
+    },
+  );
+
+  it("holds back one start only", async () => {
+    await installerFoyer(foyerSimple);
+    differerPremiereLecture(new Promise(() => undefined));
+    const premier = observerDonnees(() => undefined);
+    premier();
+    const s = suivre();
+    expect(await s.dernier()).toEqual(await chargerDonnees());
+  });
+});
+
+describe("this tab's own commits", () => {
+  it("are in the snapshot when the writer's promise resolves, with no read of the store", async () => {
+    await installerFoyer(foyerSimple);
+    const s = suivre();
+    const avant = await s.dernier();
+    const lectures = compterLectures();
+    const compteId = avant?.comptes[0].id ?? "";
+    const id = await ajouterOperation({
+      type: "depense",
+      montant: 700,
+      compteId,
+      categorieId: "c",
+    });
+    // No wait at all: the commit's own rows came with its notification.
+    expect(s.vus[s.vus.length - 1]?.operations.map((o) => o.id)).toContain(id);
+    await attendreEcritures();
+    expect(lectures.n).toBe(0);
+    await identique(s.dernier);
+    verifierChangements(s.vus, s.changements);
+  });
+
+  it.each<[string, () => Promise<unknown>, "sans lecture" | "relue"]>([
+    ["a put", () => base.operations.put(uneOperation({ id: "p" })), "sans lecture"],
+    [
+      "an update",
+      () => base.operations.update("o1", { montant: 5, note: undefined }),
+      "sans lecture",
+    ],
+    ["a delete by key", () => base.operations.delete("o2"), "sans lecture"],
+    [
+      "puts and deletes over two tables in one transaction",
+      () =>
+        base.transaction("rw", [base.operations, base.recurrences], async () => {
+          await base.operations.put(uneOperation({ id: "o1", montant: 9 }));
+          await base.operations.put(uneOperation({ id: "o1", montant: 10 }));
+          await base.recurrences.put(uneRecurrence({ id: "r1" }));
+          await base.operations.delete("o3");
+        }),
+      "sans lecture",
+    ],
+    [
+      "a row the snapshot does not keep (a tombstone)",
+      () => base.operations.put(versionPurgee(uneOperation({ id: "o1" })) as never),
+      "sans lecture",
+    ],
+    [
+      "a delete through an index (its keys are found first)",
+      () => base.operations.where("date").below("2027-01-01").delete(),
+      "sans lecture",
+    ],
+    [
+      "a delete by key range",
+      () => base.operations.where(":id").between("o1", "o2", true, true).delete(),
+      "relue",
+    ],
+    ["clear()", () => base.operations.clear(), "relue"],
+    [
+      "50 rows at once",
+      () =>
+        base.operations.bulkPut(
+          Array.from({ length: 50 }, (_, i) =>
+            uneOperation({ id: `b${String(i).padStart(2, "0")}` }),
+          ),
+        ),
+      "relue",
+    ],
+    [
+      "a failed add caught inside its transaction",
+      () =>
+        base.transaction("rw", [base.operations], async () => {
+          await base.operations.add(uneOperation({ id: "o1" })).catch(() => undefined);
+          await base.operations.put(uneOperation({ id: "n" }));
+        }),
+      "relue",
+    ],
+    [
+      "another tab's write",
+      () => commeUnAutreOnglet((db) => db.table("operations").put(uneOperation({ id: "a" }))),
+      "relue",
+    ],
+  ])("%s: %s", async (_, ecrire, attendu) => {
+    await installerFoyer(foyerSimple);
+    await base.operations.bulkAdd([
+      uneOperation({ id: "o1" }),
+      uneOperation({ id: "o2" }),
+      uneOperation({ id: "o3" }),
+    ]);
+    const s = suivre();
+    await s.dernier();
+    const lectures = compterLectures();
+    await ecrire();
+    await attendreEcritures();
+    expect(lectures.n > 0 ? "relue" : "sans lecture").toBe(attendu);
+    await identique(s.dernier);
+    verifierChangements(s.vus, s.changements);
+  });
+
+  it("a row changed by the writer after its put stays as stored", async () => {
+    await installerFoyer(foyerSimple);
+    const s = suivre();
+    await s.dernier();
+    const op = uneOperation({ id: "m", montant: 100 });
+    await base.operations.put(op);
+    op.montant = 999;
+    await identique(s.dernier);
+    expect(s.vus[s.vus.length - 1]?.operations.find((o) => o.id === "m")?.montant).toBe(100);
+  });
 });
 
 describe("live snapshot under concurrent commits", () => {
@@ -356,6 +545,44 @@ describe("live snapshot under concurrent commits", () => {
         expect({ lignes: e.lignes, recurrences: e.recurrences }).toEqual(e.attendu);
       }
       expect(entier(s.vus[s.vus.length - 1]).attendu.lignes).toBe(n);
+      verifierChangements(s.vus, s.changements);
+    },
+  );
+
+  it.each([
+    ["every third from another tab", (i: number) => i % 3 === 0],
+    ["every other from another tab", (i: number) => i % 2 === 1],
+    ["only the first from another tab", (i: number) => i === 1],
+  ])(
+    "known commits held behind reads, %s: whole snapshots, the last equal to a load",
+    async (_, autre) => {
+      await installerFoyer(foyerSimple);
+      const s = suivre();
+      await s.dernier();
+      // Opened first, so that the transactions are created, and commit, in the order of i.
+      const onglet = new Dexie(base.name);
+      await onglet.open();
+      const ecrireAilleurs = (i: number) =>
+        onglet.transaction("rw", ["operations", "recurrences"], async () => {
+          await onglet.table("operations").put(uneOperation({ id: "compteur", montant: i }));
+          await onglet
+            .table("operations")
+            .put(uneOperation({ id: `ligne-${String(i).padStart(3, "0")}` }));
+          if (i % 2)
+            await onglet.table("recurrences").put(uneRecurrence({ id: `r-${i}`, montant: i }));
+        });
+      await Promise.all(
+        Array.from({ length: 12 }, (_, k) =>
+          autre(k + 1) ? ecrireAilleurs(k + 1) : ecrire(k + 1),
+        ),
+      );
+      onglet.close();
+      await identique(s.dernier);
+      for (const d of s.vus) {
+        const e = entier(d);
+        expect({ lignes: e.lignes, recurrences: e.recurrences }).toEqual(e.attendu);
+      }
+      expect(entier(s.vus[s.vus.length - 1]).attendu.lignes).toBe(12);
       verifierChangements(s.vus, s.changements);
     },
   );
@@ -460,7 +687,8 @@ describe("a failed first read", () => {
     );
     await s.dernier();
     faireEchouerLectures(1);
-    await base.operations.add(uneOperation({ id: "o1" }));
+    // Another tab's row: it has to be read, and that read fails.
+    await commeUnAutreOnglet((db) => db.table("operations").add(uneOperation({ id: "o1" })));
     await instantaneAuRepos();
     expect(s.vus).toHaveLength(1);
     expect(echecs).toHaveLength(0);

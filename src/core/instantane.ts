@@ -1,16 +1,22 @@
 // The live snapshot. After every committed write to a table that the snapshot
-// reads, it re-reads only the keys that the commit changed (plages.ts reads them
-// from the store's change notification) and builds a new whole `Donnees`, equal
-// to what `chargerDonnees` would return at that moment. Unchanged tables keep
-// their array, so consumers can compare by reference, and every listener is told
-// which rows left each changed list and which came in (`Changement`), so that a
-// figure computed over the previous snapshot can be brought up to date from
-// those rows alone.
+// reads, it builds a new whole `Donnees`, equal to what `chargerDonnees` would
+// return at that moment. The rows of this tab's own commits come with the commit
+// (ecritures.ts): they are spliced in at once, with no read. Other commits (other
+// tabs, a delete by range, bulk writes) are read back: only the keys that the
+// commit changed (plages.ts reads them from the store's change notification).
+// Unchanged tables keep their array, so consumers can compare by reference, and
+// every listener is told which rows left each changed list and which came in
+// (`Changement`), so that a figure computed over the previous snapshot can be
+// brought up to date from those rows alone.
 //
 // Consistency: the ranges are re-read in one read transaction over every
 // snapshot table. A commit announced while that read runs may already be in it,
-// but only within the ranges being read: the result is dropped and the union is
-// read again, so no listener ever sees part of a transaction.
+// but only within the ranges being read: when that commit must be read too, the
+// result is dropped and the union is read again, so no listener ever sees part of
+// a transaction. A commit whose rows are known waits for the read, then is
+// spliced over its result (its rows are newer than anything the read could hold;
+// the other rows it did not touch); when a commit to be read arrives behind it,
+// its keys are read again with that one.
 //
 // A failed first read is reported to the listeners (the root says so and offers
 // to try again, `relireDonnees`); after a failed later read the previous
@@ -31,6 +37,7 @@ import {
   TABLES_INSTANTANE,
   type TableInstantane,
 } from "./donnees";
+import { ecrituresConnues } from "./ecritures";
 import {
   ajouterPlages,
   estUneCle,
@@ -70,6 +77,9 @@ type Abonne = { suivant: Ecouteur; echec: ((erreur: unknown) => void) | undefine
 type Lecture =
   | { complete: true; lignes: LignesInstantane | undefined }
   | { complete: false; tables: Map<TableInstantane, Remplacement<unknown>> };
+
+/** A commit's rows, for each snapshot table it touched: each key with its row, or `null` when deleted. */
+type Ecrites = Map<TableInstantane, ReadonlyMap<string, unknown>>;
 
 /** The rows of `table` that lie in the (merged) ranges, in no particular order. */
 async function lirePlages(table: TableInstantane, plages: readonly Plage[]): Promise<unknown[]> {
@@ -112,14 +122,27 @@ class SnapshotVivant {
   /** The failure of the first read, until a read succeeds. */
   private echec: { erreur: unknown } | undefined;
   private enAttente = new Map<TableInstantane, Plage[]>();
+  /** Known commits that arrived while a read ran, in commit order: spliced after it. */
+  private ecritesEnAttente: Ecrites[] = [];
   /** At start and after a failed read: the next pass reads everything. */
   private toutRelire = true;
   private enCours = false;
   private abonnes = new Set<Abonne>();
   private desabonner: (() => void) | undefined;
+  /** What the next start's first read waits for, then while it waits. */
+  private attente: Promise<unknown> | undefined;
+  private attend = false;
+  /** Counts the starts: a wait from before the last stop reads nothing. */
+  private depart = 0;
 
   occupe(): boolean {
-    return this.enCours || this.enAttente.size > 0;
+    return (
+      this.attend || this.enCours || this.enAttente.size > 0 || this.ecritesEnAttente.length > 0
+    );
+  }
+
+  differer(attente: Promise<unknown>): void {
+    this.attente = attente;
   }
 
   abonner(abonne: Abonne): () => void {
@@ -149,18 +172,60 @@ class SnapshotVivant {
     this.echec = undefined;
     this.donnees = undefined;
     this.lignes = undefined;
-    this.relire();
+    const attente = this.attente;
+    this.attente = undefined;
+    if (!attente) {
+      this.relire();
+      return;
+    }
+    this.attend = true;
+    const depart = ++this.depart;
+    const lire = () => {
+      if (depart !== this.depart) return;
+      this.attend = false;
+      this.relire();
+    };
+    void attente.then(lire, lire);
   }
 
   private arreter(): void {
     this.desabonner?.();
     this.desabonner = undefined;
+    this.depart++;
+    this.attend = false;
     this.enAttente.clear();
+    this.ecritesEnAttente = [];
   }
 
   private noter(parties: unknown): void {
-    ajouterPlages(this.enAttente, plagesModifiees(parties, base.name, TABLES_INSTANTANE));
-    if (this.enAttente.size) void this.traiter();
+    // The whole read to come will hold it.
+    if (this.attend) return;
+    const plages = plagesModifiees(parties, base.name, TABLES_INSTANTANE);
+    if (plages.size === 0) return;
+    const ecrites = this.lignes && !this.toutRelire ? ecritesDe(parties, plages) : undefined;
+    if (ecrites) {
+      if (this.occupe()) this.ecritesEnAttente.push(ecrites);
+      else this.appliquer({ complete: false, tables: this.remplacer(ecrites) });
+      return;
+    }
+    ajouterPlages(this.enAttente, plages);
+    // Known rows held behind the read may be older than what this commit wrote: read them too.
+    for (const e of this.ecritesEnAttente) ajouterPlages(this.enAttente, plagesDesCles(e));
+    this.ecritesEnAttente = [];
+    void this.traiter();
+  }
+
+  /** The held known commits, spliced in order once nothing remains to be read. */
+  private appliquerEcrites(): void {
+    while (this.ecritesEnAttente.length && this.enAttente.size === 0) {
+      const ecrites = this.ecritesEnAttente.shift() as Ecrites;
+      // After a failed read the snapshot is stale: the next commit reads everything.
+      if (!this.lignes || this.toutRelire) {
+        this.ecritesEnAttente = [];
+        return;
+      }
+      this.appliquer({ complete: false, tables: this.remplacer(ecrites) });
+    }
   }
 
   private async traiter(): Promise<void> {
@@ -188,13 +253,15 @@ class SnapshotVivant {
           continue;
         }
         // A whole read is consistent on its own: it is applied, and what was announced
-        // meanwhile is read next. A partial one may hold part of that commit: read both again.
+        // meanwhile is read next. A partial one may hold part of that commit: read both again,
+        // or, when the commit's rows are known, splice them over the read in the same step.
         if (!complete && this.enAttente.size) {
           ajouterPlages(this.enAttente, lot);
           continue;
         }
-        this.appliquer(lu);
+        this.appliquer(lu.complete ? lu : { complete: false, tables: this.avecEcrites(lu.tables) });
       }
+      this.appliquerEcrites();
     } finally {
       this.enCours = false;
     }
@@ -219,19 +286,58 @@ class SnapshotVivant {
   private async lireLot(
     lot: Map<TableInstantane, Plage[]>,
   ): Promise<Map<TableInstantane, Remplacement<unknown>>> {
-    const anciennes = this.lignes as LignesInstantane;
     const lu = new Map<TableInstantane, Remplacement<unknown>>();
     for (const [table, brutes] of lot) {
       const plages = fusionnerPlages(brutes);
-      const relues = (await lirePlages(table, plages)).filter(
-        REGLES_INSTANTANE[table].garder as (r: unknown) => boolean,
-      );
-      lu.set(
-        table,
-        remplacerDansPlages<unknown>(anciennes[table], plages, relues, (r) => cleDeLigne(table, r)),
-      );
+      lu.set(table, this.remplacement(table, plages, await lirePlages(table, plages)));
     }
     return lu;
+  }
+
+  /** The table's list with the rows inside the (merged) ranges replaced by those stored there now. */
+  private remplacement(
+    table: TableInstantane,
+    plages: readonly Plage[],
+    stockees: readonly unknown[],
+    anciennes: readonly unknown[] = (this.lignes as LignesInstantane)[table],
+  ): Remplacement<unknown> {
+    const gardees = stockees.filter(REGLES_INSTANTANE[table].garder as (r: unknown) => boolean);
+    return remplacerDansPlages<unknown>(anciennes, plages, gardees, (r) => cleDeLigne(table, r));
+  }
+
+  /** A known commit as the replacement of its keys: no read. */
+  private remplacer(ecrites: Ecrites): Map<TableInstantane, Remplacement<unknown>> {
+    return this.avecEcrites(new Map(), [ecrites]);
+  }
+
+  /**
+   * A partial read's replacements followed by the known commits held behind it, as one
+   * step. The read may already hold some rows of those commits: shown alone, it could
+   * show part of one. When the read leaves no household, the held rows are read instead.
+   */
+  private avecEcrites(
+    tables: Map<TableInstantane, Remplacement<unknown>>,
+    tenues: Ecrites[] = this.ecritesEnAttente.splice(0),
+  ): Map<TableInstantane, Remplacement<unknown>> {
+    if (tables.get("foyers")?.liste.length === 0) {
+      for (const e of tenues) ajouterPlages(this.enAttente, plagesDesCles(e));
+      return tables;
+    }
+    const lignes = this.lignes as LignesInstantane;
+    for (const ecrites of tenues) {
+      for (const [table, ecrite] of ecrites) {
+        const avant = tables.get(table);
+        const stockees = [...ecrite.values()].filter((r) => r !== null);
+        const r = this.remplacement(
+          table,
+          plagesDesCles(ecrites, table),
+          stockees,
+          avant?.liste ?? lignes[table],
+        );
+        tables.set(table, avant ? enchainer(avant, r, (x) => cleDeLigne(table, x)) : r);
+      }
+    }
+    return tables;
   }
 
   private appliquer(lu: Lecture): void {
@@ -269,6 +375,63 @@ class SnapshotVivant {
   }
 }
 
+/**
+ * The rows of each snapshot table a commit of this tab touched, when all of them
+ * are known and their keys are exactly what the notification announces; else
+ * nothing, and the commit is read back.
+ */
+function ecritesDe(
+  parties: unknown,
+  plages: ReadonlyMap<TableInstantane, Plage[]>,
+): Ecrites | undefined {
+  const ecrites: Ecrites = new Map();
+  for (const [table, brutes] of plages) {
+    const lignes = ecrituresConnues(parties, table);
+    if (!lignes) return undefined;
+    const annoncees = fusionnerPlages(brutes);
+    const cles = [...lignes.keys()].sort();
+    const memes =
+      annoncees.length === cles.length &&
+      annoncees.every((p, i) => estUneCle(p) && p.de === cles[i]);
+    if (!memes) return undefined;
+    ecrites.set(table, lignes);
+  }
+  return ecrites;
+}
+
+/** `premier` then `second` (made over `premier.liste`) as one replacement of the first list. */
+function enchainer<T>(
+  premier: Remplacement<T>,
+  second: Remplacement<T>,
+  cleDe: (r: T) => string,
+): Remplacement<T> {
+  const venues = new Set(premier.ajoutees);
+  const reparties = new Set(second.retirees);
+  const parCle = (x: T, y: T) => {
+    const [a, b] = [cleDe(x), cleDe(y)];
+    return a < b ? -1 : a > b ? 1 : 0;
+  };
+  return {
+    liste: second.liste,
+    // What left the first list: what the first step took out, and what the second took
+    // out of the rows the first one had not brought.
+    retirees: [...premier.retirees, ...second.retirees.filter((r) => !venues.has(r))].sort(parCle),
+    ajoutees: [...premier.ajoutees.filter((r) => !reparties.has(r)), ...second.ajoutees].sort(
+      parCle,
+    ),
+  };
+}
+
+/** The keys of a known commit (of one table, or of each), as ranges of one key. */
+function plagesDesCles(ecrites: Ecrites): Map<TableInstantane, Plage[]>;
+function plagesDesCles(ecrites: Ecrites, table: TableInstantane): Plage[];
+function plagesDesCles(ecrites: Ecrites, table?: TableInstantane) {
+  const de = (t: TableInstantane) =>
+    fusionnerPlages([...(ecrites.get(t)?.keys() ?? [])].map((k) => ({ de: k, a: k })));
+  if (table) return de(table);
+  return new Map([...ecrites.keys()].map((t) => [t, de(t)]));
+}
+
 const vivant = new SnapshotVivant();
 
 /**
@@ -279,6 +442,14 @@ const vivant = new SnapshotVivant();
  */
 export function observerDonnees(suivant: Ecouteur, echec?: (erreur: unknown) => void): () => void {
   return vivant.abonner({ suivant, echec });
+}
+
+/**
+ * The next first read waits for `attente` (settled either way): at start-up the
+ * first figure is drawn from a small read before the whole store is read.
+ */
+export function differerPremiereLecture(attente: Promise<unknown>): void {
+  vivant.differer(attente);
 }
 
 /** Reads the whole store again: the way out of a failed first read. */

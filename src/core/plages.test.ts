@@ -135,7 +135,7 @@ describe("plagesModifiees", () => {
       ["clear()", () => base.operations.clear(), ["*"]],
       [
         "a delete by index",
-        () => base.operations.where("type").equals("depense").delete(),
+        () => base.operations.where("date").equals("2026-03-15").delete(),
         ["o00", "o01", "o02", "o03"],
       ],
       [

@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { texteAlerteAccueil } from "../commitments/budgets";
 import { dateCourte, dateJourMois } from "../core/dates";
-import type { Donnees } from "../core/donnees";
+import type { Apercu, Donnees } from "../core/donnees";
 import { compositionFoyer } from "../core/foyer";
 import { aujourdhui, maintenant } from "../core/horloge";
 import { formatMontant } from "../core/montants";
@@ -11,24 +11,37 @@ import { FeuilleOperation } from "../ledger/screens/FeuilleOperation";
 import { useEnLigne } from "../ui/hooks";
 import { Icone } from "../ui/Icone";
 import { MontantAjuste } from "../ui/MontantAjuste";
-import { type FiguresAccueil, figuresAccueil } from "./accueil";
+import { type FiguresAccueil, type FiguresApercu, figuresAccueil, figuresApercu } from "./accueil";
 
 const LOGO = `${import.meta.env.BASE_URL}logo.svg`;
 
-type Props = {
-  donnees: Donnees;
-  /** The root's pass over this snapshot's operations, shared with the budget check. */
-  balayage?: Balayage;
-};
+type Props =
+  | {
+      donnees: Donnees;
+      /** The root's pass over this snapshot's operations, shared with the budget check. */
+      balayage?: Balayage;
+      apercu?: undefined;
+    }
+  /** At start, before the whole snapshot: the first read's figures, the balances to come. */
+  | { apercu: Apercu; donnees?: undefined; balayage?: undefined };
 
-export function EcranAccueil({ donnees, balayage }: Props) {
+export function EcranAccueil(props: Props) {
   const enLigne = useEnLigne();
   const [detail, setDetail] = useState<string | undefined>();
   const [aideReseau, setAideReseau] = useState(false);
-  const f = figuresAccueil(donnees, aujourdhui(), maintenant(), balayage);
-  const ouverte = detail
-    ? donnees.operations.find((o) => o.id === detail && !o.supprimeLe)
+  const donnees = props.donnees ?? props.apercu;
+  const complet = props.donnees
+    ? figuresAccueil(props.donnees, aujourdhui(), maintenant(), props.balayage)
     : undefined;
+  const f: FiguresAccueil | FiguresApercu | undefined =
+    complet ?? (props.apercu && figuresApercu(props.apercu, aujourdhui(), maintenant()));
+  // The day changed since the first read: the snapshot comes next.
+  if (!f) return null;
+  // A line touched before the snapshot is there opens once it is.
+  const ouverte =
+    detail && props.donnees
+      ? props.donnees.operations.find((o) => o.id === detail && !o.supprimeLe)
+      : undefined;
 
   return (
     <main class="ecran accueil">
@@ -100,30 +113,18 @@ export function EcranAccueil({ donnees, balayage }: Props) {
 
       {f.taches.taches.length ? <CarteTaches f={f} /> : null}
 
-      <section class="carte" aria-label="Où est l'argent">
-        <div class="carte-titre">
-          <a href="#/comptes">Où est l'argent ›</a>
-          <strong>{formatMontant(f.total)}</strong>
-        </div>
-        <div
-          class="grille-comptes"
-          style={`--colonnes:${Math.min(4, Math.max(1, f.comptes.length))}`}
-        >
-          {f.comptes.map(({ compte, solde }) => (
-            <a key={compte.id} class="tuile-compte" href="#/comptes">
-              <span class="coupe">{compte.nom}</span>
-              <MontantAjuste texte={formatMontant(solde, false)} classe="montant-tuile" />
-            </a>
-          ))}
-        </div>
-      </section>
+      <CarteComptes f={f} complet={complet} />
 
-      <section class="carte" aria-labelledby="titre-dernieres">
+      <section
+        class="carte"
+        aria-labelledby="titre-dernieres"
+        aria-busy={f.dernieres ? undefined : "true"}
+      >
         <div class="carte-titre">
           <h2 id="titre-dernieres">Dernières opérations</h2>
-          {f.dernieres.length ? <a href="#/historique">Tout voir ›</a> : null}
+          {f.dernieres?.length ? <a href="#/historique">Tout voir ›</a> : null}
         </div>
-        {f.dernieres.length === 0 ? (
+        {!f.dernieres ? null : f.dernieres.length === 0 ? (
           <p class="discret">
             Rien pour l'instant. Touchez «&nbsp;+&nbsp;» pour ajouter un revenu ou une dépense.
           </p>
@@ -148,10 +149,10 @@ export function EcranAccueil({ donnees, balayage }: Props) {
         )}
       </section>
 
-      {ouverte ? (
+      {ouverte && props.donnees ? (
         <FeuilleOperation
           operation={ouverte}
-          donnees={donnees}
+          donnees={props.donnees}
           onFermer={() => setDetail(undefined)}
         />
       ) : null}
@@ -159,7 +160,32 @@ export function EcranAccueil({ donnees, balayage }: Props) {
   );
 }
 
-function PanneauReste({ f }: { f: FiguresAccueil }) {
+/** The balances need the whole history: until the snapshot is there, the card says it is busy. */
+function CarteComptes({ f, complet }: { f: Figures; complet: FiguresAccueil | undefined }) {
+  const tuiles = complet
+    ? complet.comptes.map(({ compte, solde }) => ({ compte, texte: formatMontant(solde, false) }))
+    : (f as FiguresApercu).comptes.map((compte) => ({ compte, texte: "…" }));
+  return (
+    <section class="carte" aria-label="Où est l'argent" aria-busy={complet ? undefined : "true"}>
+      <div class="carte-titre">
+        <a href="#/comptes">Où est l'argent ›</a>
+        <strong>{complet ? formatMontant(complet.total) : "…"}</strong>
+      </div>
+      <div class="grille-comptes" style={`--colonnes:${Math.min(4, Math.max(1, tuiles.length))}`}>
+        {tuiles.map(({ compte, texte }) => (
+          <a key={compte.id} class="tuile-compte" href="#/comptes">
+            <span class="coupe">{compte.nom}</span>
+            <MontantAjuste texte={texte} classe="montant-tuile" />
+          </a>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+type Figures = FiguresAccueil | FiguresApercu;
+
+function PanneauReste({ f }: { f: Figures }) {
   const r = f.resume;
   return (
     <section class="panneau-reste" aria-label="Reste à dépenser">
@@ -192,7 +218,7 @@ function PanneauReste({ f }: { f: FiguresAccueil }) {
   );
 }
 
-function CarteBudgets({ f, donnees }: { f: FiguresAccueil; donnees: Donnees }) {
+function CarteBudgets({ f, donnees }: { f: Figures; donnees: Pick<Donnees, "categories"> }) {
   return (
     <a class="carte carte-lien" href="#/budgets">
       <Icone nom="alerte" couleur="var(--rouge)" />
@@ -212,7 +238,7 @@ function CarteBudgets({ f, donnees }: { f: FiguresAccueil; donnees: Donnees }) {
   );
 }
 
-function CarteEcheances({ f }: { f: FiguresAccueil }) {
+function CarteEcheances({ f }: { f: Figures }) {
   return (
     <section class="carte" aria-labelledby="titre-echeances">
       <div class="carte-titre">
@@ -248,7 +274,7 @@ function CarteEcheances({ f }: { f: FiguresAccueil }) {
   );
 }
 
-function CarteTaches({ f }: { f: FiguresAccueil }) {
+function CarteTaches({ f }: { f: Figures }) {
   const { aFaire, conflits, prochaine } = f.taches;
   return (
     <a class="carte carte-lien" href="#/planning">

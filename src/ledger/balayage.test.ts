@@ -284,6 +284,42 @@ describe("balayer from the previous balayage", () => {
     expect(balayer([...apres], periode, comptes, premier)).not.toBe(premier);
   });
 
+  it.each<[string, Operation[], Operation[], boolean]>([
+    ["an expense without a project comes", [], [uneOperation({ id: "n", compteId: "c" })], true],
+    ["an income goes", [a], [], true],
+    [
+      "a project expense comes",
+      [],
+      [uneOperation({ id: "n", compteId: "c", projetId: "p" })],
+      false,
+    ],
+    [
+      "a project expense goes to the trash",
+      [uneOperation({ id: "p1", compteId: "c", projetId: "p" })],
+      [uneOperation({ id: "p1", compteId: "c", projetId: "p", supprimeLe: 5 })],
+      false,
+    ],
+  ])("when %s, the project expenses are the same list: %s", (_, retirees, ajoutees, meme) => {
+    const depart = [a, uneOperation({ id: "p1", compteId: "c", projetId: "p" })];
+    const premier = balayer(depart, periode, comptes);
+    const sorties = new Set(retirees.map((r) => r.id));
+    const liste = [...depart.filter((o) => !sorties.has(o.id)), ...ajoutees];
+    const retireesVues = depart.filter((o) => sorties.has(o.id));
+    const c = {
+      avant: { operations: depart },
+      tables: { operations: { retirees: retireesVues, ajoutees } },
+    } as unknown as Changement;
+    const r = balayer(liste, periode, comptes, premier, c);
+    expect(r.depensesProjet === premier.depensesProjet).toBe(meme);
+    // In key order, as in the snapshot's list.
+    expect(r.depensesProjet.map((o) => o.id)).toEqual(
+      liste
+        .filter((o) => o.projetId && !o.supprimeLe)
+        .map((o) => o.id)
+        .sort(),
+    );
+  });
+
   it("leaves the previous balayage as it was", () => {
     const premier = balayer(avant, periode, comptes);
     balayer(apres, periode, comptes, premier, changement(avant));

@@ -161,13 +161,14 @@ function suivant(
   if (!tousConnus && tete.length < NOMBRE_DERNIERES) return undefined;
   e.tete = tete;
   e.tousConnus = tousConnus;
-  const projets = avant.depensesProjet.filter((op) => !parties.has(op));
+  // The same list when no project expense came or went: what is computed from it stays.
   const nouvelles = ajoutees.filter((op) => !op.supprimeLe && estDepenseDeProjet(op));
-  if (nouvelles.length) {
+  if (nouvelles.length || [...parties].some(estDepenseDeProjet)) {
+    const projets = avant.depensesProjet.filter((op) => !parties.has(op));
     projets.push(...nouvelles);
     projets.sort(parCle);
+    e.depensesProjet = projets;
   }
-  e.depensesProjet = projets;
   return e;
 }
 

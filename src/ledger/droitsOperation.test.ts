@@ -1,15 +1,21 @@
-import { describe, expect, it } from "vitest";
-import type { Operation } from "../core/enregistrements";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Operation, ReglageSync, RoleSync } from "../core/enregistrements";
+import { peutChangerOperation } from "../sync/droits";
 import { uneOperation } from "../testing/fabriques";
 import {
   AJUSTEMENT_FIGE,
+  contexteDans,
   DANS_LA_CORBEILLE,
   type Decision,
   decisionOperation,
+  definirRegleDesRoles,
   FRAIS_DU_TRANSFERT,
+  fraisDe,
+  HORS_DU_ROLE,
   MOUVEMENT_DE_DETTE,
   NON_MODIFIABLE,
   PRIVEE_D_AUTRUI,
+  permisParLeRole,
   peutModifier,
   peutSupprimer,
   transfertDe,
@@ -144,5 +150,137 @@ describe("transfertDe", () => {
     expect(transfertDe(frais, liste)).toBe(TRANSFERT);
     expect(transfertDe(TRANSFERT, liste)).toBeUndefined();
     expect(transfertDe(uneOperation({ lieA: "absent" }), liste)).toBeUndefined();
+  });
+});
+
+const sync = (role: RoleSync): ReglageSync => ({
+  foyerId: "f",
+  utilisateurId: "moi",
+  telephone: "0340000000",
+  role,
+  dernierSeq: 0,
+});
+const enLigne = (role: RoleSync) => ({ utilisateurId: "moi", sync: sync(role) });
+
+const P: Decision = "permis";
+const R: Decision = { refus: HORS_DU_ROLE };
+
+type CasRole = {
+  op: Operation;
+  frais?: Operation[];
+  /** [modifier, supprimer] for a "proprietaire" or a "partenaire", then for a "membre". */
+  gestion: [Decision, Decision];
+  membre: [Decision, Decision];
+};
+
+const MIEN = { auteurId: "moi" };
+const SIEN = { auteurId: "autre" };
+const MON_TRANSFERT = uneOperation({ id: "t1", type: "transfert", compteVersId: "b", ...MIEN });
+
+// Signed in as "moi" on a shared household: what the role adds to the kinds' own rule.
+const CAS_ROLES: Record<string, CasRole> = {
+  "ma dépense": { op: uneOperation(MIEN), gestion: [P, P], membre: [P, P] },
+  "la dépense d'un autre": { op: uneOperation(SIEN), gestion: [P, P], membre: [R, R] },
+  "une dépense sans auteur": { op: uneOperation(), gestion: [P, P], membre: [R, R] },
+  "mon revenu": { op: uneOperation({ type: "revenu", ...MIEN }), gestion: [P, P], membre: [P, P] },
+  "ma dépense d'un projet": {
+    op: uneOperation({ projetId: "p", ...MIEN }),
+    gestion: [P, P],
+    membre: [P, P],
+  },
+  "mon ajustement": {
+    op: uneOperation({ type: "ajustement", montant: -2000, ...MIEN }),
+    gestion: [{ refus: AJUSTEMENT_FIGE }, P],
+    membre: [{ refus: AJUSTEMENT_FIGE }, R],
+  },
+  "mon mouvement de dette": {
+    op: uneOperation({ type: "dette", detteId: "d", detteRole: "remboursement", ...MIEN }),
+    gestion: [{ refus: MOUVEMENT_DE_DETTE }, P],
+    membre: [{ refus: MOUVEMENT_DE_DETTE }, R],
+  },
+  "mon règlement d'un paiement régulier": {
+    op: uneOperation({ recurrenceId: "r", echeance: "2026-03-05", ...MIEN }),
+    gestion: [P, P],
+    membre: [R, R],
+  },
+  "mon transfert et ses frais": {
+    op: MON_TRANSFERT,
+    frais: [uneOperation({ lieA: "t1", ...MIEN })],
+    gestion: [P, P],
+    membre: [P, P],
+  },
+  "mon transfert, des frais ajoutés par un autre": {
+    op: MON_TRANSFERT,
+    frais: [uneOperation({ lieA: "t1", ...SIEN })],
+    gestion: [P, P],
+    membre: [R, R],
+  },
+  "la dépense privée d'un autre": {
+    op: uneOperation({ privee: true, ...SIEN }),
+    gestion: [{ refus: PRIVEE_D_AUTRUI }, { refus: PRIVEE_D_AUTRUI }],
+    membre: [{ refus: PRIVEE_D_AUTRUI }, { refus: PRIVEE_D_AUTRUI }],
+  },
+  "ma dépense dans la corbeille": {
+    op: uneOperation({ supprimeLe: 5, ...MIEN }),
+    gestion: [{ refus: DANS_LA_CORBEILLE }, P],
+    membre: [{ refus: DANS_LA_CORBEILLE }, P],
+  },
+  "la dépense d'un autre dans la corbeille": {
+    op: uneOperation({ supprimeLe: 5, ...SIEN }),
+    gestion: [{ refus: DANS_LA_CORBEILLE }, P],
+    membre: [{ refus: DANS_LA_CORBEILLE }, R],
+  },
+};
+
+describe("decisionOperation on a shared household", () => {
+  const lignes = Object.entries(CAS_ROLES).flatMap(([nom, c]) =>
+    (["proprietaire", "partenaire", "membre"] as const).map((role) => [nom, role, c] as const),
+  );
+
+  it.each(lignes)("%s · %s", (_, role, c) => {
+    const contexte = { frais: c.frais, reglages: enLigne(role) };
+    const [modifier, supprimer] = role === "membre" ? c.membre : c.gestion;
+    expect(decisionOperation(c.op, "modifier", contexte)).toEqual(modifier);
+    expect(decisionOperation(c.op, "supprimer", contexte)).toEqual(supprimer);
+  });
+
+  it("reads the transfer and the fees of an operation from the snapshot's list", () => {
+    const frais = uneOperation({ lieA: "t1", ...SIEN });
+    const efface = { ...uneOperation({ lieA: "t1" }), purge: true as const };
+    const liste = [MON_TRANSFERT, frais, efface, uneOperation(MIEN)];
+    expect(fraisDe(MON_TRANSFERT, liste)).toEqual([frais]);
+    const contexte = contexteDans(MON_TRANSFERT, {
+      operations: liste,
+      reglages: enLigne("membre"),
+    });
+    expect(decisionOperation(MON_TRANSFERT, "supprimer", contexte)).toEqual(R);
+    expect(contexteDans(frais, { operations: liste, reglages: {} }).transfert).toBe(MON_TRANSFERT);
+  });
+});
+
+describe("the rule of roles handed down to the ledger", () => {
+  afterEach(() => definirRegleDesRoles(peutChangerOperation));
+
+  it("until it is handed down, a phone with a role changes no operation; without sync, any", () => {
+    definirRegleDesRoles(undefined);
+    const op = uneOperation(MIEN);
+    expect(decisionOperation(op, "supprimer", { reglages: enLigne("proprietaire") })).toEqual(R);
+    expect(permisParLeRole([op], enLigne("proprietaire"))).toBe(false);
+    expect(decisionOperation(op, "supprimer", { reglages: MOI })).toBe("permis");
+    expect(permisParLeRole([op], {})).toBe(true);
+  });
+
+  it("is asked for the operation and each of its fees, with the phone's role and user", () => {
+    const vus: string[] = [];
+    definirRegleDesRoles((role, utilisateur, o) => {
+      vus.push(`${role}:${utilisateur}:${o.id}`);
+      return o.id !== "refusee";
+    });
+    const op = uneOperation({ id: "op" });
+    expect(permisParLeRole([op, uneOperation({ id: "f1" })], enLigne("partenaire"))).toBe(true);
+    expect(vus).toEqual(["partenaire:moi:op", "partenaire:moi:f1"]);
+    expect(permisParLeRole([op, uneOperation({ id: "refusee" })], enLigne("partenaire"))).toBe(
+      false,
+    );
   });
 });

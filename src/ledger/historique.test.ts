@@ -183,7 +183,7 @@ describe("another member's private expense", () => {
 
   it("is its author's own expense on the author's phone, and without sync", () => {
     expect(ids(operations, { recherche: "cadeau" }, "autre")).toEqual(["privee"]);
-    expect(ids(operations, { categorieId: "eco" })).toEqual(["privee", "publique"]);
+    expect(ids(operations, { categorieId: "eco" }).sort()).toEqual(["privee", "publique"]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { base } from "../core/base";
 import { chargerDonnees } from "../core/donnees";
+import type { RoleSync } from "../core/enregistrements";
 import { Refus } from "../core/erreurs";
 import { categoriesParDefaut } from "../core/foyer";
 import { definirHorloge } from "../core/horloge";
@@ -18,6 +19,7 @@ import {
   AJUSTEMENT_FIGE,
   DANS_LA_CORBEILLE,
   FRAIS_DU_TRANSFERT,
+  HORS_DU_ROLE,
   MOUVEMENT_DE_DETTE,
   NON_MODIFIABLE,
   PRIVEE_D_AUTRUI,
@@ -30,6 +32,7 @@ import {
   compterSolde,
   modifierOperation,
   modifierTransfert,
+  PRIVEE_PAR_SON_AUTEUR,
   restaurerOperation,
   supprimerOperation,
 } from "./operations";
@@ -144,6 +147,7 @@ describe("transfers", () => {
     });
     const [fraisInitial] = await base.operations.where("lieA").equals(id).toArray();
 
+    definirHorloge(() => instantLocal(JOUR, "10:01"));
     await modifierTransfert(id, { de: "A", vers: "B", montant: 50_000, date: JOUR, note: "" });
     const tombe = await brut(fraisInitial.id);
     expect(tombe).toEqual({
@@ -246,10 +250,11 @@ describe("trash", () => {
   it("moves a transfer and its fee to the trash together and brings both back", async () => {
     await menage();
     const id = await ajouterTransfert({ de: "A", vers: "B", montant: 1_000, frais: 50 });
-    definirHorloge(() => 777_000);
+    const plusTard = instantLocal(JOUR, "11:00");
+    definirHorloge(() => plusTard);
     await supprimerOperation(id);
     const [t, f] = [await brut(id), (await base.operations.where("lieA").equals(id).toArray())[0]];
-    expect([t.supprimeLe, f.supprimeLe, t.modifieLe]).toEqual([777_000, 777_000, 777_000]);
+    expect([t.supprimeLe, f.supprimeLe, t.modifieLe]).toEqual([plusTard, plusTard, plusTard]);
     await restaurerOperation(id);
     const tous = await operations();
     expect(tous.every((o) => !("supprimeLe" in o))).toBe(true);
@@ -424,12 +429,13 @@ describe("what may be edited or deleted, whatever the caller", () => {
       uneOperation({ id: "t", type: "transfert", compteVersId: "B", supprimeLe: 5, modifieLe: 5 }),
       uneOperation({ id: "f", lieA: "t" }),
     ]);
-    definirHorloge(() => 9_000);
+    const plusTard = instantLocal(JOUR, "11:00");
+    definirHorloge(() => plusTard);
     await supprimerOperation("t");
     expect([(await brut("t")).supprimeLe, (await brut("t")).modifieLe]).toEqual([5, 5]);
-    expect([(await brut("f")).supprimeLe, (await brut("f")).modifieLe]).toEqual([5, 9_000]);
+    expect([(await brut("f")).supprimeLe, (await brut("f")).modifieLe]).toEqual([5, plusTard]);
     await supprimerOperation("t");
-    expect((await brut("f")).modifieLe).toBe(9_000);
+    expect((await brut("f")).modifieLe).toBe(plusTard);
   });
 
   it("without sync, a private expense is anyone's to edit and delete", async () => {
@@ -439,6 +445,98 @@ describe("what may be edited or deleted, whatever the caller", () => {
     await supprimerOperation("p");
     const p = await brut("p");
     expect([p.montant, "privee" in p, (p.supprimeLe as number) > 0]).toEqual([4_321, false, true]);
+  });
+});
+
+describe("what a role of a shared household may change, whatever the caller", () => {
+  /** Signed in as "moi" with `role`: my expense, another's, my settlement, and two in the trash. */
+  async function partage(role: RoleSync) {
+    await menage();
+    await ecrireReglage("utilisateurId", "moi");
+    await ecrireReglage("sync", {
+      foyerId: "f",
+      utilisateurId: "moi",
+      telephone: "0340000000",
+      role,
+      dernierSeq: 0,
+    });
+    await base.recurrences.add(uneRecurrence({ id: "r", jourAncre: 5, prochaine: "2026-04-05" }));
+    await base.operations.bulkAdd([
+      uneOperation({ id: "mienne", auteurId: "moi", compteId: "A", categorieId: "c" }),
+      uneOperation({ id: "sienne", auteurId: "autre", compteId: "A", categorieId: "c" }),
+      uneOperation({ id: "reglement", auteurId: "moi", recurrenceId: "r", echeance: "2026-03-05" }),
+      uneOperation({ id: "mienne-jetee", auteurId: "moi", supprimeLe: 5 }),
+      uneOperation({ id: "sienne-jetee", auteurId: "autre", supprimeLe: 5 }),
+    ]);
+  }
+
+  const changement = { montant: 4_321, date: JOUR, compteId: "B", categorieId: "c" };
+  const ACTIONS = {
+    modifier: (id: string) => modifierOperation(id, changement),
+    supprimer: (id: string) => supprimerOperation(id),
+    restaurer: (id: string) => restaurerOperation(id),
+  };
+
+  // [action, operation, allowed to a "partenaire", allowed to a "membre"]
+  it.each([
+    ["modifier", "mienne", true, true],
+    ["modifier", "sienne", true, false],
+    ["modifier", "reglement", true, false],
+    ["supprimer", "mienne", true, true],
+    ["supprimer", "sienne", true, false],
+    ["supprimer", "reglement", true, false],
+    ["restaurer", "mienne-jetee", true, true],
+    ["restaurer", "sienne-jetee", true, false],
+  ] as const)("%s « %s »: partner %s, member %s", async (action, id, partenaire, membre) => {
+    for (const [role, permis] of [
+      ["partenaire", partenaire],
+      ["membre", membre],
+    ] as const) {
+      await base.transaction("rw", base.tables, () =>
+        Promise.all(base.tables.map((t) => t.clear())),
+      );
+      await partage(role);
+      const avant = await base.operations.get(id);
+      if (permis) {
+        await ACTIONS[action](id);
+        expect(await base.operations.get(id)).not.toEqual(avant);
+      } else {
+        await expect(ACTIONS[action](id)).rejects.toThrow(new Refus(HORS_DU_ROLE));
+        expect(await base.operations.get(id)).toEqual(avant);
+      }
+    }
+  });
+
+  it.each(["proprietaire", "membre"] as const)(
+    "%s: another person's expense is not made private, one's own is",
+    async (role) => {
+      await partage(role);
+      const prive = { ...changement, privee: true };
+      if (role === "proprietaire") {
+        await expect(modifierOperation("sienne", prive)).rejects.toThrow(
+          new Refus(PRIVEE_PAR_SON_AUTEUR),
+        );
+        expect((await brut("sienne")).privee).toBeUndefined();
+        await modifierOperation("sienne", changement);
+        expect((await brut("sienne")).montant).toBe(4_321);
+      }
+      await modifierOperation("mienne", prive);
+      expect((await brut("mienne")).privee).toBe(true);
+    },
+  );
+
+  it("a member's transfer is neither changed nor restored with a fee someone else added", async () => {
+    await partage("membre");
+    await base.operations.bulkAdd([
+      uneOperation({ id: "t", type: "transfert", compteVersId: "B", auteurId: "moi" }),
+      uneOperation({ id: "f", lieA: "t", auteurId: "autre" }),
+    ]);
+    const avant = await operations();
+    await expect(
+      modifierTransfert("t", { de: "A", vers: "B", montant: 9, date: JOUR }),
+    ).rejects.toThrow(new Refus(HORS_DU_ROLE));
+    await expect(supprimerOperation("t")).rejects.toThrow(new Refus(HORS_DU_ROLE));
+    expect(await operations()).toEqual(avant);
   });
 });
 

@@ -9,6 +9,8 @@ import type {
   Categorie,
   DateIso,
   Operation,
+  ReglageSync,
+  Reglages,
   Sens,
   TypeCompte,
   TypeOperation,
@@ -20,7 +22,13 @@ import { SYSTEME_FRAIS } from "../core/foyer";
 import { aujourdhui, maintenant } from "../core/horloge";
 import { arrondir, dansPlafond } from "../core/montants";
 import { ecrireReglage } from "../core/reglages";
-import { type ActionOperation, decisionOperation, NON_MODIFIABLE } from "./droitsOperation";
+import {
+  type ActionOperation,
+  decisionOperation,
+  HORS_DU_ROLE,
+  NON_MODIFIABLE,
+  permisParLeRole,
+} from "./droitsOperation";
 import { soldeCompte } from "./soldes";
 
 export const MONTANT_INVALIDE = "Le montant doit être supérieur à 0.";
@@ -28,6 +36,8 @@ export const COMPTES_IDENTIQUES = "Choisissez deux comptes différents.";
 export const COMPTE_INTROUVABLE = "Compte introuvable.";
 export const NOTE_FRAIS = "Frais du transfert";
 export const NOTE_AJUSTEMENT = "Solde compté";
+export const PRIVEE_PAR_SON_AUTEUR =
+  "Seule la personne qui a saisi cette dépense peut la rendre privée.";
 
 /** The amount to store, or the refusal: a rounded amount must stay above 0 and within the ceiling. */
 function montantValide(montant: number | undefined): number {
@@ -150,8 +160,9 @@ export type ChangementOperation = {
 export async function modifierOperation(id: string, c: ChangementOperation): Promise<void> {
   const montant = montantValide(c.montant);
   await base.transaction("rw", [base.operations, base.reglages], async () => {
-    if (!(await autorise(id, "modifier", ["depense", "revenu"]))) return;
-    await base.operations.update(id, {
+    const op = await autorise(id, "modifier", ["depense", "revenu"]);
+    if (!op) return;
+    const changement = {
       montant,
       date: c.date,
       compteId: c.compteId,
@@ -159,8 +170,12 @@ export async function modifierOperation(id: string, c: ChangementOperation): Pro
       note: texteOuRien(c.note),
       projetId: c.projetId || undefined,
       privee: c.privee === true ? true : undefined,
-      ...estampilleModification(),
-    });
+    };
+    // The new version too: made private, another person's expense would be theirs alone.
+    if (!permisParLeRole([{ ...op, ...changement }], await reglagesDesDroits())) {
+      throw new Refus(PRIVEE_PAR_SON_AUTEUR);
+    }
+    await base.operations.update(id, { ...changement, ...estampilleModification() });
   });
 }
 
@@ -177,15 +192,24 @@ async function autorise(
 ): Promise<Operation | undefined> {
   const op = await base.operations.get(id);
   const transfert = op?.lieA ? await base.operations.get(op.lieA) : undefined;
-  const utilisateur = await base.reglages.get("utilisateurId");
   const decision = decisionOperation(op, action, {
     transfert,
-    reglages: { utilisateurId: utilisateur?.valeur as string | undefined },
+    frais: op ? await fraisLies(op.id) : [],
+    reglages: await reglagesDesDroits(),
   });
   if (decision === "sans-effet" || !op) return undefined;
   if (decision !== "permis") throw new Refus(decision.refus);
   if (types && !types.includes(op.type)) throw new Refus(NON_MODIFIABLE);
   return op;
+}
+
+/** Inside the caller's transaction: the settings the rule reads (who is signed in, the role). */
+async function reglagesDesDroits(): Promise<Pick<Reglages, "utilisateurId" | "sync">> {
+  const [utilisateur, sync] = await base.reglages.bulkGet(["utilisateurId", "sync"]);
+  return {
+    utilisateurId: utilisateur?.valeur as string | undefined,
+    sync: sync?.valeur as ReglageSync | undefined,
+  };
 }
 
 export type ChangementTransfert = Required<Omit<NouveauTransfert, "frais" | "note">> & {
@@ -277,10 +301,14 @@ export async function supprimerOperation(id: string): Promise<void> {
   });
 }
 
+/** Brings an operation back from the trash, with its fees, its debt and its payment's due date. */
 export async function restaurerOperation(id: string): Promise<void> {
-  await base.transaction("rw", [base.operations, base.recurrences, base.dettes], async () => {
+  const tables = [base.operations, base.recurrences, base.dettes, base.reglages];
+  await base.transaction("rw", tables, async () => {
     const op = await base.operations.get(id);
     if (!op || op.purge) return;
+    const reglages = await reglagesDesDroits();
+    if (!permisParLeRole([op, ...(await fraisLies(id))], reglages)) throw new Refus(HORS_DU_ROLE);
     if (op.detteId) {
       const dette = await base.dettes.get(op.detteId);
       if (dette?.supprimeLe && !dette.purge) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Donnees } from "../core/donnees";
-import type { Operation } from "../core/enregistrements";
+import type { Operation, RoleSync } from "../core/enregistrements";
 import { unCompte, uneCategorie, uneOperation, unFoyer, unProjet } from "../testing/fabriques";
 import { AJUSTEMENT_FIGE, FRAIS_DU_TRANSFERT, PRIVEE_D_AUTRUI } from "./droitsOperation";
 import {
@@ -14,6 +14,7 @@ import {
   formulaireInitial,
   lireRouteSaisie,
   peutEnregistrer,
+  priveeOfferte,
   raisonBlocage,
   toucheClavier,
 } from "./saisie";
@@ -592,5 +593,33 @@ describe("why saving is not possible yet", () => {
         enregistrable(form),
       );
     }
+  });
+});
+
+describe("priveeOfferte", () => {
+  const famille = unFoyer({ type: "famille", adultes: 2 });
+  const seul = unFoyer({ type: "seul", adultes: 1 });
+  const sync = (role: RoleSync) => ({
+    sync: { foyerId: "f", utilisateurId: "moi", telephone: "034", role, dernierSeq: 0 },
+  });
+  const mienne = uneOperation({ auteurId: "moi" });
+  const sienne = uneOperation({ auteurId: "autre" });
+
+  // [case, household, operation edited, settings, offered]
+  it.each([
+    ["a new expense, a family", famille, undefined, sync("membre"), true],
+    ["a new expense, one adult alone", seul, undefined, {}, false],
+    ["an edit, without sync", famille, sienne, {}, true],
+    ["an edit of my own expense, as a member", famille, mienne, sync("membre"), true],
+    ["an edit of another's expense, as the owner", famille, sienne, sync("proprietaire"), false],
+    [
+      "an edit of an expense without author, as a partner",
+      famille,
+      uneOperation(),
+      sync("partenaire"),
+      true,
+    ],
+  ])("%s: %s", (_, foyer, edition, reglages, attendu) => {
+    expect(priveeOfferte(foyer, edition, reglages)).toBe(attendu);
   });
 });

@@ -5,9 +5,9 @@
 
 import { dateLongue, versDateIso } from "../core/dates";
 import type { Donnees } from "../core/donnees";
-import type { Compte, DateIso, Foyer, Operation } from "../core/enregistrements";
+import type { Compte, DateIso, Foyer, Operation, Reglages } from "../core/enregistrements";
 import { CHIFFRES_MONTANT_MAX, formatMontant, lireMontant } from "../core/montants";
-import { decisionOperation, transfertDe } from "./droitsOperation";
+import { contexteDans, decisionOperation, permisParLeRole } from "./droitsOperation";
 import type { Enregistrement } from "./operations";
 
 export type ModeSaisie = "depense" | "revenu" | "transfert";
@@ -41,8 +41,18 @@ export function projetsOfferts(donnees: Pick<Donnees, "projets">, op?: Operation
   return donnees.projets.filter((p) => p.statut === "en-cours" || p.id === op?.projetId);
 }
 
-export function priveeOfferte(foyer: Pick<Foyer, "type" | "adultes">): boolean {
-  return foyer.type !== "seul" || foyer.adultes > 1;
+/**
+ * Whether the private tick box is offered: in a household of more than one adult; for an edit on
+ * a shared household, only where the phone's role may make the expense private (another
+ * person's expense would become theirs alone, which nobody but its author may write).
+ */
+export function priveeOfferte(
+  foyer: Pick<Foyer, "type" | "adultes">,
+  edition?: Operation,
+  reglages: Pick<Reglages, "sync"> = {},
+): boolean {
+  if (foyer.type === "seul" && foyer.adultes <= 1) return false;
+  return !edition || permisParLeRole([{ ...edition, privee: true }], reglages);
 }
 
 /** The first offered account other than the given one. */
@@ -181,10 +191,7 @@ export function formulaireInitial(
     : undefined;
   let erreur = "";
   if (o) {
-    const decision = decisionOperation(o, "modifier", {
-      transfert: transfertDe(o, donnees.operations),
-      reglages: donnees.reglages,
-    });
+    const decision = decisionOperation(o, "modifier", contexteDans(o, donnees));
     if (decision === "permis")
       return {
         ...formulaireEdition(o, donnees, jour),

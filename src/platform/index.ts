@@ -17,6 +17,7 @@ import { type PartagerFichier, partageWeb } from "./partage";
 import { type Persistance, persistanceWeb } from "./persistance";
 import { type PressePapiers, pressePapiersWeb } from "./pressePapiers";
 import { type Reseau, reseauWeb } from "./reseau";
+import { type Rythme, rythmeWeb } from "./rythme";
 import { type StockageCle, stockageWeb } from "./stockage";
 import { type Visibilite, visibiliteWeb } from "./visibilite";
 
@@ -37,6 +38,7 @@ export type Plateforme = {
   cacheHorsLigne: CacheHorsLigne;
   page: Page;
   boutonRetour: BoutonRetour;
+  rythme: Rythme;
 };
 
 /** The web build's facilities, over the browser's own objects. */
@@ -59,6 +61,7 @@ function plateformeWeb(): Plateforme {
     cacheHorsLigne: cacheHorsLigneAbsent,
     page: pageWeb(),
     boutonRetour: boutonRetourAbsent,
+    rythme: rythmeWeb(),
   };
 }
 

@@ -346,9 +346,10 @@ describe("prices service", () => {
   it("moves readings to the trash with one stamp, counting only those moved", async () => {
     definirHorloge(() => instantLocal(JOUR, "10:00"));
     await base.releves.bulkAdd([r("a"), r("b"), r("deja", { supprimeLe: 7, modifieLe: 7 })]);
+    const t = instantLocal(JOUR, "10:01");
+    definirHorloge(() => t);
     expect(await supprimerReleves(["a", "b", "a", "deja", "absent"])).toBe(2);
     const [a, b, deja] = await base.releves.bulkGet(["a", "b", "deja"]);
-    const t = instantLocal(JOUR, "10:00");
     expect([a?.supprimeLe, a?.modifieLe, b?.supprimeLe, deja?.supprimeLe, deja?.modifieLe]).toEqual(
       [t, t, t, 7, 7],
     );

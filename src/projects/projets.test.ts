@@ -570,8 +570,9 @@ describe("projects service", () => {
   });
 
   it("cancels a movement once: it then counts nowhere", async () => {
-    definirHorloge(() => instantLocal(JOUR, "10:00"));
+    definirHorloge(() => instantLocal(JOUR, "09:00"));
     const id = await mettreDeCote(undefined, 5_000, JOUR);
+    definirHorloge(() => instantLocal(JOUR, "10:00"));
     await annulerMouvement(id);
     definirHorloge(() => instantLocal(JOUR, "11:00"));
     await annulerMouvement(id);

@@ -608,9 +608,11 @@ describe("tasks service", () => {
   });
 
   it("changes the status, deletes, and leaves missing or deleted tasks alone", async () => {
-    definirHorloge(() => instantLocal(D, "07:00"));
+    definirHorloge(() => instantLocal(D, "06:00"));
     const id = await ajouterTache(entree());
+    definirHorloge(() => instantLocal(D, "06:30"));
     await changerStatutTache(id, "termine");
+    definirHorloge(() => instantLocal(D, "07:00"));
     expect((await brut(id)).statut).toBe("termine");
     await supprimerTache(id);
     const supprimee = await brut(id);

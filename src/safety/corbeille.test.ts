@@ -13,6 +13,7 @@ import {
   estExpire,
   joursAvantEffacement,
   purgerCorbeille,
+  restaurationPermise,
   restaurerReleve,
   suffixeFrais,
   texteConfirmationVider,
@@ -150,9 +151,9 @@ describe("effacerOperation and effacerReleve", () => {
 
 describe("restaurerReleve", () => {
   it("brings back the reading and the product deleted with it", async () => {
-    definirHorloge(() => T);
     await base.produits.add(unProduit({ id: "p", supprimeLe: 5 }));
     await base.releves.add(unReleve({ id: "r", produitId: "p", supprimeLe: 5 }));
+    definirHorloge(() => T);
     await restaurerReleve("r");
     const r = await base.releves.get("r");
     const p = await base.produits.get("p");
@@ -235,5 +236,30 @@ describe("contenuCorbeille", () => {
     const r = unReleve({ produitId: "p", ...champs });
     expect(titreReleve(r, [unProduit({ id: "p", nom: "Riz" })])).toBe(titre);
     expect(detailReleve(r)).toBe(detail);
+  });
+});
+
+describe("restaurationPermise", () => {
+  const sync = (role: "partenaire" | "membre") => ({
+    sync: { foyerId: "f", utilisateurId: "moi", telephone: "034", role, dernierSeq: 0 },
+  });
+  const mien = (ops: Operation[]) => ops.map((o) => ({ ...o, auteurId: "moi" }));
+  const [tr, frais] = mien(transfertAvecFrais(T));
+  const fraisDAutrui = { ...frais, auteurId: "autre" };
+
+  // [case, the snapshot's operations, settings, restorable]
+  it.each([
+    ["without sync, anything", [tr, fraisDAutrui], {}, true],
+    ["a member's transfer with their fee", [tr, frais], sync("membre"), true],
+    ["a member's transfer with another's fee", [tr, fraisDAutrui], sync("membre"), false],
+    ["a partner, another's fee", [tr, fraisDAutrui], sync("partenaire"), true],
+    [
+      "an erased fee does not come back",
+      [tr, versionPurgee(fraisDAutrui) as Operation],
+      sync("membre"),
+      true,
+    ],
+  ])("%s: %s", (_, operations, reglages, attendu) => {
+    expect(restaurationPermise(tr, { operations, reglages })).toBe(attendu);
   });
 });

@@ -3,10 +3,12 @@
 // changes again and never shows or counts here. Each service is one read-write
 // transaction: it writes all its tombstones or none.
 import { base } from "../core/base";
+import type { Donnees } from "../core/donnees";
 import type { Operation, Produit, Releve } from "../core/enregistrements";
 import { estampilleModification, versionPurgee } from "../core/estampilles";
 import { maintenant } from "../core/horloge";
 import { formatMontant } from "../core/montants";
+import { fraisDe, permisParLeRole } from "../ledger/droitsOperation";
 
 export const JOURS_CORBEILLE = 30;
 const JOUR_MS = 86_400_000;
@@ -137,6 +139,19 @@ export function contenuCorbeille(
     releves: relevesSupprimes,
     nombre: blocs.length + relevesSupprimes.length,
   };
+}
+
+/**
+ * Whether the trash offers to bring this operation back: on a shared household, only when the
+ * phone's role may change it and every fee that comes back with it (`restaurerOperation` refuses
+ * the rest). Erasing is offered to every role: what is in the trash may be erased by anyone, so
+ * that the purges of every phone agree.
+ */
+export function restaurationPermise(
+  operation: Operation,
+  donnees: Pick<Donnees, "operations" | "reglages">,
+): boolean {
+  return permisParLeRole([operation, ...fraisDe(operation, donnees.operations)], donnees.reglages);
 }
 
 export const TITRE_CORBEILLE = "Corbeille";

@@ -481,6 +481,27 @@ describe("sauvegardeAuto", () => {
   });
 
   it.each([
+    ["before the read", 1],
+    ["after the read", 2],
+    ["after the text", 3],
+  ])("given up when asked %s: nothing written, false", async (_, appel) => {
+    await base.foyers.add(unFoyer({ id: "f" }));
+    let appels = 0;
+    expect(await sauvegardeAuto(false, () => ++appels >= appel)).toBe(false);
+    expect(appels).toBe(appel);
+    expect(await base.sauvegardes.count()).toBe(0);
+    // Asked every time and never told to stop, it is taken as usual.
+    let questions = 0;
+    const jamais = () => {
+      questions++;
+      return false;
+    };
+    expect(await sauvegardeAuto(false, jamais)).toBe(true);
+    expect(questions).toBe(3);
+    expect(await base.sauvegardes.count()).toBe(1);
+  });
+
+  it.each([
     ["2026-03-15", "15 mars 2026"],
     ["2026-03-01 10:42:07", "1er mars 2026 · 10:42"],
   ])("lists %s as %s", (id, libelle) => {

@@ -93,6 +93,9 @@ function defautSauvegarde(objet: unknown): string | undefined {
   return undefined;
 }
 
+/** The objects `lireSauvegarde` returned: a restore of one of them does not check it again. */
+const luesEtSaines = new WeakSet<object>();
+
 /** The backup object of a file's text, or a failure with the reason in French. */
 export function lireSauvegarde(texte: string): FichierSauvegarde {
   let objet: unknown;
@@ -103,6 +106,7 @@ export function lireSauvegarde(texte: string): FichierSauvegarde {
   }
   const defaut = defautSauvegarde(objet);
   if (defaut) throw new Refus(defaut);
+  luesEtSaines.add(objet as object);
   return objet as FichierSauvegarde;
 }
 
@@ -112,11 +116,13 @@ function lignesDe(sauvegarde: FichierSauvegarde, nom: TableDonnees): LigneSauveg
 }
 
 async function lireTables(): Promise<FichierSauvegarde["tables"]> {
+  // All thirteen at once: the store serves them side by side instead of one after the
+  // other. toArray gives the rows in primary-key order, exactly as stored.
+  const lues = await Promise.all(TABLES_DONNEES.map((nom) => base.tableDonnees(nom).toArray()));
   const tables: FichierSauvegarde["tables"] = {};
-  for (const nom of TABLES_DONNEES) {
-    // toArray gives the rows in primary-key order, exactly as stored.
-    tables[nom] = (await base.tableDonnees(nom).toArray()) as LigneSauvegarde[];
-  }
+  TABLES_DONNEES.forEach((nom, i) => {
+    tables[nom] = lues[i] as LigneSauvegarde[];
+  });
   return tables;
 }
 
@@ -147,27 +153,38 @@ function cleSauvegarde(t: number, force: boolean): string {
 /**
  * Takes an automatic backup: at most one daily backup per calendar day, a forced
  * one keyed with the time. Keeps the seven newest. True when a backup was written.
+ * `abandonner` is asked between the steps (before the read, after it, after the
+ * text): when it says so, nothing is written and the result is false.
  */
-export async function sauvegardeAuto(force = false): Promise<boolean> {
+export async function sauvegardeAuto(
+  force = false,
+  abandonner: () => boolean = () => false,
+): Promise<boolean> {
   const t = maintenant();
   const id = cleSauvegarde(t, force);
   // Keys only: a backup row holds the whole data set.
   const existe = async () => (await base.sauvegardes.where(":id").equals(id).count()) > 0;
   if (!force && (await existe())) return false;
+  if (abandonner()) return false;
   // A read-only transaction: a save waits for the read alone, never for the JSON text or
   // the pruning of old copies, which run after it.
   const tables = await base.transaction("r", [...TABLES_DONNEES], async () =>
     (await base.foyers.count()) === 0 ? undefined : lireTables(),
   );
-  if (!tables) return false;
+  if (!tables || abandonner()) return false;
   const contenu = texteSauvegarde(fichier(tables, t));
+  if (abandonner()) return false;
   return base.transaction("rw", [base.sauvegardes], async () => {
     // The first copy of the day stays, even when another tab took it meanwhile.
     if (!force && (await existe())) return false;
     await base.sauvegardes.put({ id, le: t, contenu });
-    const toutes = await base.sauvegardes.toArray();
-    const enTrop = toutes.sort((a, b) => b.le - a.le).slice(SAUVEGARDES_GARDEES);
-    await base.sauvegardes.bulkDelete(enTrop.map((s) => s.id));
+    // Through the `le` index: keys only, never the copies' contents.
+    const enTrop = await base.sauvegardes
+      .orderBy("le")
+      .reverse()
+      .offset(SAUVEGARDES_GARDEES)
+      .primaryKeys();
+    await base.sauvegardes.bulkDelete(enTrop);
     return true;
   });
 }
@@ -215,8 +232,9 @@ function estErreur(x: unknown): x is { name?: string; inner?: unknown; cause?: u
  * failure carries a French message.
  */
 export async function restaurerSauvegarde(sauvegarde: FichierSauvegarde): Promise<void> {
-  // Cheap, and it keeps a caller that skipped lireSauvegarde from half-writing.
-  const defaut = defautSauvegarde(sauvegarde);
+  // It keeps a caller that skipped lireSauvegarde from half-writing; what that
+  // reading returned was checked there already.
+  const defaut = luesEtSaines.has(sauvegarde) ? undefined : defautSauvegarde(sauvegarde);
   if (defaut) throw new Refus(defaut);
   try {
     await sauvegardeAuto(true);

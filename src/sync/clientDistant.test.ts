@@ -216,7 +216,7 @@ describe("pulled rows", () => {
       [{ seq: "x", table_nom: "t", id: "i", modifie_le: 1, contenu: {} }],
     ],
     ["an empty seq", [{ seq: "", table_nom: "t", id: "i", modifie_le: 1, contenu: {} }]],
-    ["a row without content", [{ seq: 1, table_nom: "t", id: "i", modifie_le: 1 }]],
+    ["a row that is not an object", [7]],
     ["an object instead of a page", { lignes: [] }],
   ])("refuse %s", async (_n, page) => {
     const { client, operations } = monter(serveur(page));
@@ -224,6 +224,30 @@ describe("pulled rows", () => {
     await expect(operations.transport.tirer("f", 0, 500)).rejects.toThrow(
       "Réponse inattendue du serveur.",
     );
+  });
+});
+
+describe("a pulled row the engine will refuse", () => {
+  it.each([
+    [
+      "without content",
+      { seq: 3, table_nom: "taches", id: "i", modifie_le: 1 },
+      { seq: 3, table_nom: "taches", id: "i", modifie_le: 1, contenu: undefined },
+    ],
+    [
+      "with a content that is a text",
+      { seq: 3, table_nom: "taches", id: "i", modifie_le: 1, contenu: "x" },
+      { seq: 3, table_nom: "taches", id: "i", modifie_le: 1, contenu: "x" },
+    ],
+    [
+      "without table, id or readable stamp",
+      { seq: "3", table_nom: 4, modifie_le: "hier", contenu: {} },
+      { seq: 3, table_nom: "", id: "", modifie_le: Number.NaN, contenu: {} },
+    ],
+  ])("comes through %s, its seq read, for the engine to skip", async (_n, brute, attendue) => {
+    const { client, operations } = monter(serveur([brute]));
+    await client.connecter("a@b.c", "123456");
+    expect(await operations.transport.tirer("f", 0, 500)).toEqual([attendue]);
   });
 });
 

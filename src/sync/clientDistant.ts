@@ -306,19 +306,19 @@ function nombre(v: unknown): number {
   return n;
 }
 
+/**
+ * A row of a page. Only its `seq` must be readable (the pull moves past it); anything else that
+ * is wrong with it (no table, no id, no stamp, a content that is no row) is the sync engine's to
+ * refuse, so that one bad row never stops the pull for good.
+ */
 function ligneRecue(v: unknown): LigneRecue {
-  if (
-    !estObjet(v) ||
-    typeof v.table_nom !== "string" ||
-    typeof v.id !== "string" ||
-    !estObjet(v.contenu)
-  )
-    throw new ErreurSynchro(MESSAGE_REPONSE_INATTENDUE);
+  if (!estObjet(v)) throw new ErreurSynchro(MESSAGE_REPONSE_INATTENDUE);
+  const modifie = typeof v.modifie_le === "string" ? Number(v.modifie_le) : v.modifie_le;
   return {
     seq: nombre(v.seq),
-    table_nom: v.table_nom,
-    id: v.id,
-    modifie_le: nombre(v.modifie_le),
+    table_nom: typeof v.table_nom === "string" ? v.table_nom : "",
+    id: typeof v.id === "string" ? v.id : "",
+    modifie_le: typeof modifie === "number" ? modifie : Number.NaN,
     contenu: v.contenu,
   };
 }

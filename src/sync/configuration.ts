@@ -30,3 +30,17 @@ export const configurationSynchro: ConfigurationSynchro = {
 export function synchroConfiguree(c: ConfigurationSynchro): boolean {
   return c.cleClient !== "";
 }
+
+/**
+ * Where the app can be installed, as invitations quote it: the build's setting, or else the
+ * address this code was served from (its origin and base path; nothing outside a web page).
+ */
+export function adresseInstallation(c: ConfigurationSynchro = configurationSynchro): string {
+  if (c.adresseInstallation) return c.adresseInstallation;
+  try {
+    const adresse = new URL(env.BASE_URL ?? "/", import.meta.url);
+    return /^https?:$/.test(adresse.protocol) ? adresse.href : "";
+  } catch {
+    return "";
+  }
+}

@@ -64,13 +64,16 @@ export type SessionDistante = {
 /** A pushed row: table, id, its `modifieLe`, the whole row. */
 export type LigneEnvoi = { t: string; id: string; m: number; c: Record<string, unknown> };
 
-/** A pulled row; the numbers may come as numeric texts. */
+/**
+ * A pulled row; the numbers may come as numeric texts. `contenu` is whatever the server sent:
+ * `verdictLigneRecue` decides whether it is a row to write.
+ */
 export type LigneRecue = {
   seq: number | string;
   table_nom: string;
   id: string;
   modifie_le: number | string;
-  contenu: Record<string, unknown>;
+  contenu: unknown;
 };
 
 export type ResultatPousser = { refusees: { t: string; id: string }[] };

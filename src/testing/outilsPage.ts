@@ -3,9 +3,11 @@
 // to later versions and for timing the pure functions in the browser.
 import { fixerBudget } from "../commitments/budgets";
 import { payerEcheance } from "../commitments/recurrences";
+import { base } from "../core/base";
 import { chargerDonnees, type Donnees } from "../core/donnees";
 import { aujourdhui, maintenant } from "../core/horloge";
 import { instantaneAuRepos, observerDonnees } from "../core/instantane";
+import { ecrireReglage } from "../core/reglages";
 import { figuresAccueil } from "../home/accueil";
 import { type Balayage, balayageDuJour } from "../ledger/balayage";
 import { ajouterOperation } from "../ledger/operations";
@@ -14,8 +16,12 @@ import {
   exporterDonnees,
   lireSauvegarde,
   restaurerSauvegarde,
+  sauvegardeAuto,
   texteSauvegarde,
 } from "../safety/sauvegarde";
+import { nombreChangementsLocaux } from "../sync/changements";
+import { creerInvitation, inscrire, rejoindre, transportSynchro } from "../sync/clientDistant";
+import { mettreEnLigne, rejoindreFoyer, synchroniser } from "../sync/moteur";
 
 /**
  * Records one expense and times the home figures on the snapshot that follows, as the
@@ -52,6 +58,7 @@ export function exposerOutils(): void {
   (globalThis as Record<string, unknown>).velorimba = {
     fixerBudget,
     payerEcheance,
+    ajouterOperation,
     mettreDeCote,
     maintenant,
     aujourdhui,
@@ -64,6 +71,19 @@ export function exposerOutils(): void {
     texteSauvegarde,
     lireSauvegarde,
     restaurerSauvegarde,
+    sauvegardeAuto,
+    instantaneAuRepos,
+    /** Whether today's automatic copy exists (the benchmark waits for it). */
+    copieDuJourPrise: async () => (await base.sauvegardes.get(aujourdhui())) !== undefined,
+    inscrire,
+    creerInvitation,
+    rejoindre,
+    transportSynchro,
+    mettreEnLigne,
+    rejoindreFoyer,
+    synchroniser,
+    nombreChangementsLocaux,
+    ecrireReglage,
     blobExcel: async (...args: Parameters<typeof import("../safety/excel").blobExcel>) =>
       (await import("../safety/excel")).blobExcel(...args),
   };

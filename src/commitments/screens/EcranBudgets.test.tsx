@@ -130,6 +130,27 @@ describe("EcranBudgets: what it lists", () => {
   });
 });
 
+describe("EcranBudgets: the roles of a shared household", () => {
+  it.each([
+    ["proprietaire", true],
+    ["partenaire", true],
+    ["membre", false],
+  ] as const)("%s: the budgets shown %s", async (role, montres) => {
+    const { loyer } = await foyer();
+    await budget(loyer, 300_000);
+    await base.reglages.put({
+      cle: "sync",
+      valeur: { foyerId: "f", utilisateurId: "u", telephone: "034", role, dernierSeq: 0 },
+    });
+    await afficher();
+    const reserve = screen.queryByText(
+      "Votre rôle dans ce foyer partagé ne donne pas accès aux budgets.",
+    );
+    expect(reserve !== null).toBe(!montres);
+    expect(screen.queryByRole("button", { name: /^Loyer/ }) !== null).toBe(montres);
+  });
+});
+
 describe("JaugeBudget", () => {
   it.each([
     [79_999, "vert", 79, `reste ${formatMontant(20_001)}`, false, false],

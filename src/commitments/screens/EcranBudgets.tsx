@@ -3,8 +3,10 @@ import { dateJourMois, periodeBudget } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
+import { peut, roleDe } from "../../sync/droits";
 import { EnTete } from "../../ui/EnTete";
 import { type BudgetCategorie, budgetsDeLaPeriode, vueBudgets } from "../budgets";
+import { EcranReserve } from "./EcranReserve";
 import { FeuilleBudget } from "./FeuilleBudget";
 import { JaugeBudget } from "./JaugeBudget";
 import "./budgets.css";
@@ -13,6 +15,18 @@ type Props = { donnees: Donnees };
 
 /** The ceilings of the budget period that holds today, per expense category. */
 export function EcranBudgets({ donnees }: Props) {
+  if (!peut(roleDe(donnees.reglages), "budgets")) {
+    return (
+      <EcranReserve
+        titre="Budgets"
+        texte="Votre rôle dans ce foyer partagé ne donne pas accès aux budgets."
+      />
+    );
+  }
+  return <Budgets donnees={donnees} />;
+}
+
+function Budgets({ donnees }: Props) {
   const [ouverte, setOuverte] = useState<string | undefined>();
   const periode = periodeBudget(aujourdhui(), donnees.foyer.debutMois);
   const lignes = budgetsDeLaPeriode(donnees, periode);

@@ -50,7 +50,8 @@ export function ChampsTransfert({ f, comptes, changer }: Props) {
 
 type PropsOperation = Props & {
   donnees: Pick<Donnees, "categories" | "projets">;
-  onAjouterCategorie: () => void;
+  /** Absent where the phone's role may not add a category: the field is not offered. */
+  onAjouterCategorie?: (() => void) | undefined;
 };
 
 export function ChampsOperation({
@@ -69,19 +70,21 @@ export function ChampsOperation({
         choisi={f.categorie}
         onChoisir={(id) => changer({ type: "categorie", id })}
       />
-      <div class="nouvelle-categorie">
-        <input
-          aria-label="Nouvelle catégorie"
-          placeholder="+ Nouvelle catégorie"
-          value={f.nouvelleCategorie}
-          onInput={(e) => changer({ type: "nouvelleCategorie", texte: e.currentTarget.value })}
-        />
-        {f.nouvelleCategorie.trim() ? (
-          <button type="button" class="bouton petit" onClick={onAjouterCategorie}>
-            Ajouter
-          </button>
-        ) : null}
-      </div>
+      {onAjouterCategorie ? (
+        <div class="nouvelle-categorie">
+          <input
+            aria-label="Nouvelle catégorie"
+            placeholder="+ Nouvelle catégorie"
+            value={f.nouvelleCategorie}
+            onInput={(e) => changer({ type: "nouvelleCategorie", texte: e.currentTarget.value })}
+          />
+          {f.nouvelleCategorie.trim() ? (
+            <button type="button" class="bouton petit" onClick={onAjouterCategorie}>
+              Ajouter
+            </button>
+          ) : null}
+        </div>
+      ) : null}
       <ChoixSaisie
         titre={f.mode === "revenu" ? "Reçu sur" : "Payé avec"}
         choix={comptes}

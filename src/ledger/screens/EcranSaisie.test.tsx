@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/pre
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { base } from "../../core/base";
-import type { Operation } from "../../core/enregistrements";
+import type { Operation, RoleSync } from "../../core/enregistrements";
 import { Refus } from "../../core/erreurs";
 import { definirHorloge } from "../../core/horloge";
 import { ecrireReglage } from "../../core/reglages";
@@ -22,7 +22,7 @@ import { EXACT } from "../../testing/textes";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { useDonnees } from "../../ui/hooks";
 import { routeCourante } from "../../ui/navigation";
-import { AJUSTEMENT_FIGE } from "../droitsOperation";
+import { AJUSTEMENT_FIGE, HORS_DU_ROLE } from "../droitsOperation";
 import { EcranSaisie } from "./EcranSaisie";
 
 const JOUR = "2026-03-15";
@@ -135,6 +135,64 @@ describe("EcranSaisie: where a save leads", () => {
     expect(bouton("Dépense").getAttribute("aria-pressed")).toBe("true");
     expect(texteBrut("0\u00a0Ar")).toBeTruthy();
   });
+});
+
+describe("EcranSaisie: what each role of a shared household is offered", () => {
+  async function partage(role: RoleSync) {
+    await foyer([
+      uneOperation({
+        id: "mienne",
+        compteId: "especes",
+        categorieId: "transport",
+        auteurId: "moi",
+      }),
+      uneOperation({ id: "sienne", compteId: "especes", categorieId: "transport", auteurId: "x" }),
+    ]);
+    await ecrireReglage("utilisateurId", "moi");
+    await ecrireReglage("sync", {
+      foyerId: "f",
+      utilisateurId: "moi",
+      telephone: "0340000000",
+      role,
+      dernierSeq: 0,
+    });
+  }
+
+  it.each([
+    ["proprietaire", true],
+    ["partenaire", true],
+    ["membre", false],
+  ] as const)("a new category · %s: offered %s", async (role, offerte) => {
+    await partage(role);
+    await ouvrir("saisie");
+    expect(screen.queryByRole("textbox", { name: "Nouvelle catégorie" }) !== null).toBe(offerte);
+    await userEvent.click(bouton("Revenu"));
+    expect(screen.queryByRole("textbox", { name: "Nouvelle catégorie" }) !== null).toBe(offerte);
+  });
+
+  // [role, operation, an edit, the private tick box offered]
+  it.each([
+    ["partenaire", "sienne", true, false],
+    ["partenaire", "mienne", true, true],
+    ["membre", "mienne", true, true],
+    ["membre", "sienne", false, true],
+  ] as const)(
+    "%s opening the edit of « %s »: an edit %s, private box %s",
+    async (role, id, edition, privee) => {
+      await partage(role);
+      await ouvrir(`saisie/modifier/${id}`);
+      const caseOfferte = screen.queryByRole("checkbox", { name: /^Dépense privée/ }) !== null;
+      expect(caseOfferte).toBe(privee);
+      if (edition) {
+        expect(screen.getByRole("heading", { name: "Modifier la dépense" })).toBeTruthy();
+        expect(screen.queryByRole("alert")).toBeNull();
+      } else {
+        expect(screen.getByRole("alert").textContent).toBe(HORS_DU_ROLE);
+        expect(screen.queryByRole("heading", { name: /^Modifier/ })).toBeNull();
+        expect(texteBrut("0\u00a0Ar")).toBeTruthy();
+      }
+    },
+  );
 });
 
 describe("EcranSaisie: a failed save", () => {

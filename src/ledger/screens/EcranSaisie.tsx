@@ -3,6 +3,7 @@ import type { Donnees } from "../../core/donnees";
 import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
+import { peut, roleDe } from "../../sync/droits";
 import { ChampDate } from "../../ui/ChampDate";
 import { Icone } from "../../ui/Icone";
 import { MessageErreur } from "../../ui/MessageErreur";
@@ -52,7 +53,9 @@ export function EcranSaisie({ donnees, route }: Props) {
   const idRaison = useId();
   const changer = (a: ActionSaisie) => setF((x) => changerSaisie(x, a, donnees));
   const comptes = comptesOfferts(donnees, f.edition);
-  const offrePrivee = f.mode === "depense" && priveeOfferte(donnees.foyer);
+  const offrePrivee =
+    f.mode === "depense" && priveeOfferte(donnees.foyer, f.edition, donnees.reglages);
+  const ajoutCategorie = peut(roleDe(donnees.reglages), "ajouter-categorie");
   const raison = f.occupe ? undefined : raisonBlocage(f, comptes.length);
 
   const ajouterNouvelleCategorie = async () => {
@@ -131,7 +134,7 @@ export function EcranSaisie({ donnees, route }: Props) {
             comptes={comptes}
             changer={changer}
             donnees={donnees}
-            onAjouterCategorie={ajouterNouvelleCategorie}
+            onAjouterCategorie={ajoutCategorie ? ajouterNouvelleCategorie : undefined}
           />
         )}
 

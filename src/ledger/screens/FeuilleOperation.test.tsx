@@ -3,6 +3,7 @@ import { render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { base } from "../../core/base";
+import type { RoleSync } from "../../core/enregistrements";
 import { Refus } from "../../core/erreurs";
 import { definirHorloge } from "../../core/horloge";
 import { ecrireReglage } from "../../core/reglages";
@@ -81,6 +82,60 @@ describe("FeuilleOperation: what each kind offers", () => {
     ["privee", ["Fermer"]],
   ])("%s: %j", async (id, attendu) => {
     await foyer();
+    const { feuille } = await ouvrir(id);
+    expect(actions(feuille)).toEqual(attendu);
+  });
+});
+
+describe("FeuilleOperation: what each role of a shared household is offered", () => {
+  /** Signed in as "moi" with `role`; every row but "sienne" and "privee" is "moi"'s. */
+  async function partage(role: RoleSync) {
+    await base.foyers.add(unFoyer());
+    await base.comptes.bulkAdd([unCompte({ id: "A" }), unCompte({ id: "B", ordre: 1 })]);
+    await base.dettes.add(uneDette({ id: "d" }));
+    const mien = { compteId: "A", auteurId: "moi" };
+    await base.operations.bulkAdd([
+      uneOperation({ id: "mienne", ...mien }),
+      uneOperation({ id: "sienne", compteId: "A", auteurId: "autre" }),
+      uneOperation({ id: "reglement", recurrenceId: "r", echeance: "2026-03-05", ...mien }),
+      uneOperation({ id: "aj", type: "ajustement", montant: 3_000, ...mien }),
+      uneOperation({ id: "dette", type: "dette", detteId: "d", detteRole: "initial", ...mien }),
+      uneOperation({ id: "tr", type: "transfert", compteVersId: "B", ...mien }),
+      uneOperation({ id: "frais", lieA: "tr", montant: 500, ...mien }),
+      uneOperation({ id: "privee", compteId: "A", privee: true, auteurId: "autre" }),
+    ]);
+    await ecrireReglage("utilisateurId", "moi");
+    await ecrireReglage("sync", {
+      foyerId: "f",
+      utilisateurId: "moi",
+      telephone: "0340000000",
+      role,
+      dernierSeq: 0,
+    });
+  }
+
+  const TOUT = ["Supprimer", "Modifier"];
+  const RIEN = ["Fermer"];
+  // [operation, offered to a "proprietaire" and a "partenaire", offered to a "membre"]
+  const CAS: Array<[string, string[], string[]]> = [
+    ["mienne", TOUT, TOUT],
+    ["sienne", TOUT, RIEN],
+    ["reglement", TOUT, RIEN],
+    ["aj", ["Supprimer", "Fermer"], RIEN],
+    ["dette", ["Supprimer", "Fermer"], RIEN],
+    ["tr", TOUT, TOUT],
+    ["frais", ["Supprimer le transfert", "Fermer"], ["Supprimer le transfert", "Fermer"]],
+    ["privee", RIEN, RIEN],
+  ];
+
+  it.each(
+    CAS.flatMap(([id, gestion, membre]) =>
+      (["proprietaire", "partenaire", "membre"] as const).map(
+        (role) => [id, role, role === "membre" ? membre : gestion] as const,
+      ),
+    ),
+  )("%s · %s: %j", async (id, role, attendu) => {
+    await partage(role);
     const { feuille } = await ouvrir(id);
     expect(actions(feuille)).toEqual(attendu);
   });

@@ -5,7 +5,7 @@ import { texteEchec } from "../../core/erreurs";
 import { Feuille } from "../../ui/Feuille";
 import { naviguer } from "../../ui/navigation";
 import { afficherToast } from "../../ui/toasts";
-import { peutModifier, peutSupprimer, transfertDe } from "../droitsOperation";
+import { contexteDans, peutModifier, peutSupprimer, transfertDe } from "../droitsOperation";
 import { estPriveeDAutrui, ligneOperation } from "../lignes";
 import { supprimerOperation } from "../operations";
 
@@ -21,14 +21,10 @@ export function FeuilleOperation({ operation: o, donnees, onFermer }: Props) {
       : undefined;
   const transfert = transfertDe(o, donnees.operations);
   const cachee = estPriveeDAutrui(o, donnees.reglages);
-  const contexte = { transfert, reglages: donnees.reglages };
   // A fee is deleted with its transfer: the button acts on the transfer.
   const aSupprimer = transfert ?? o;
-  const supprimable = peutSupprimer(aSupprimer, {
-    transfert: transfertDe(aSupprimer, donnees.operations),
-    reglages: donnees.reglages,
-  });
-  const modifiable = peutModifier(o, contexte);
+  const supprimable = peutSupprimer(aSupprimer, contexteDans(aSupprimer, donnees));
+  const modifiable = peutModifier(o, contexteDans(o, donnees));
   const recurrence = o.recurrenceId
     ? donnees.recurrences.find((r) => r.id === o.recurrenceId)
     : undefined;

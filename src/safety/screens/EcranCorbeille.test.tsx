@@ -3,7 +3,7 @@ import { cleanup, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { base } from "../../core/base";
-import type { Operation, Releve } from "../../core/enregistrements";
+import type { Operation, Releve, RoleSync } from "../../core/enregistrements";
 import { Refus } from "../../core/erreurs";
 import { definirHorloge } from "../../core/horloge";
 import { definirPlateforme } from "../../platform";
@@ -68,7 +68,8 @@ async function afficher() {
   await screen.findByRole("heading", { name: "Corbeille" });
 }
 
-const bloc = (texte: string) => screen.getByText(texte, EXACT).closest("li") as HTMLElement;
+const bloc = (texte: string | RegExp) =>
+  screen.getByText(texte, EXACT).closest("li") as HTMLElement;
 // Read raw: the queries' normaliser would turn the no-break spaces into plain ones.
 const texte = (el: HTMLElement, selecteur: string) => el.querySelector(selecteur)?.textContent;
 const toast = attendreToast;
@@ -198,6 +199,71 @@ describe("EcranCorbeille: actions", () => {
     await toast(texte);
     expect((await base.operations.get("tr"))?.supprimeLe).toBe(T - JOUR);
     expect(screen.getByText("MVola → Espèces")).toBeTruthy();
+  });
+});
+
+describe("EcranCorbeille: the roles of a shared household", () => {
+  /** In the trash: "moi"'s expense, another's, "moi"'s adjustment and settlement, a reading. */
+  async function partage(role: RoleSync) {
+    const jete = { supprimeLe: T - JOUR, compteId: "A" };
+    await foyer(
+      [
+        uneOperation({ categorieId: "riz", note: "à moi", auteurId: "moi", ...jete }),
+        uneOperation({ categorieId: "riz", note: "à lui", auteurId: "autre", ...jete }),
+        uneOperation({
+          type: "ajustement",
+          montant: -200,
+          note: "ajusté",
+          auteurId: "moi",
+          ...jete,
+        }),
+        uneOperation({
+          categorieId: "riz",
+          note: "loyer",
+          recurrenceId: "r",
+          auteurId: "moi",
+          ...jete,
+        }),
+      ],
+      [unReleve({ produitId: "riz", supprimeLe: T })],
+    );
+    await base.reglages.bulkPut([
+      { cle: "utilisateurId", valeur: "moi" },
+      {
+        cle: "sync",
+        valeur: { foyerId: "f", utilisateurId: "moi", telephone: "034", role, dernierSeq: 0 },
+      },
+    ]);
+  }
+
+  const boutons = (texte: string | RegExp) =>
+    within(bloc(texte))
+      .getAllByRole("button")
+      .map((b) => b.textContent);
+  const TOUT = ["Effacer", "Restaurer"];
+
+  // [role, the blocks whose "Restaurer" is offered]; "Effacer" and "Vider" are for everyone.
+  it.each([
+    ["proprietaire", ["à moi", "à lui", "ajusté", "loyer"]],
+    ["partenaire", ["à moi", "à lui", "ajusté", "loyer"]],
+    ["membre", ["à moi"]],
+  ])("%s: Restaurer on %j", async (role, restaurables) => {
+    await partage(role as RoleSync);
+    await afficher();
+    for (const note of ["à moi", "à lui", "ajusté", "loyer"]) {
+      const attendu = restaurables.includes(note) ? TOUT : ["Effacer"];
+      expect([note, boutons(new RegExp(note))]).toEqual([note, attendu]);
+    }
+    expect(boutons("Riz")).toEqual(TOUT);
+    expect(screen.getByRole("button", { name: "Vider" })).toBeTruthy();
+  });
+
+  it("a member erases another's operation for good", async () => {
+    await partage("membre");
+    await afficher();
+    await userEvent.click(within(bloc(/à lui/)).getByRole("button", { name: "Effacer" }));
+    await toast("Supprimée pour de bon");
+    expect(await base.operations.filter((o) => o.purge === true).count()).toBe(1);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   effacerReleve,
   joursAvantEffacement,
   type OperationCorbeille,
+  restaurationPermise,
   restaurerReleve,
   SOUS_TITRE_CORBEILLE,
   suffixeFrais,
@@ -108,11 +109,14 @@ export function EcranCorbeille({ donnees }: Props) {
                     return TOAST_OPERATION_EFFACEE;
                   })
                 }
-                onRestaurer={() =>
-                  agir(async () => {
-                    await restaurerOperation(bloc.operation.id);
-                    return TOAST_OPERATION_RESTAUREE;
-                  })
+                onRestaurer={
+                  restaurationPermise(bloc.operation, donnees)
+                    ? () =>
+                        agir(async () => {
+                          await restaurerOperation(bloc.operation.id);
+                          return TOAST_OPERATION_RESTAUREE;
+                        })
+                    : undefined
                 }
               />
             ))}
@@ -183,7 +187,8 @@ type PropsBloc = {
   jours: number;
   occupe: boolean;
   onEffacer: () => void;
-  onRestaurer: () => void;
+  /** Absent where the phone's role may not bring the item back. */
+  onRestaurer?: (() => void) | undefined;
 };
 
 function BlocOperation({ bloc, donnees, jours, occupe, onEffacer, onRestaurer }: PropsBloc) {
@@ -218,7 +223,7 @@ type PropsActions = {
   jours: number;
   occupe: boolean;
   onEffacer: () => void;
-  onRestaurer: () => void;
+  onRestaurer?: (() => void) | undefined;
 };
 
 function ActionsBloc({ jours, occupe, onEffacer, onRestaurer }: PropsActions) {
@@ -233,9 +238,11 @@ function ActionsBloc({ jours, occupe, onEffacer, onRestaurer }: PropsActions) {
       >
         Effacer
       </button>
-      <button type="button" class="bouton petit" disabled={occupe} onClick={onRestaurer}>
-        Restaurer
-      </button>
+      {onRestaurer ? (
+        <button type="button" class="bouton petit" disabled={occupe} onClick={onRestaurer}>
+          Restaurer
+        </button>
+      ) : null}
     </div>
   );
 }

@@ -1,0 +1,10 @@
+// @vitest-environment happy-dom
+// One file per role, so that the three walks run side by side.
+import { it } from "vitest";
+import { accordDuRole } from "../testing/accordDesRoles";
+
+it(
+  "what a partner is offered on every screen is what the server accepts from a partner",
+  () => accordDuRole("partenaire"),
+  300_000,
+);
