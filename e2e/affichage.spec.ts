@@ -1,15 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { foyerSeme } from "./foyerSeme";
-import { Accueil, installer, Saisie, semer } from "./outils";
-
-async function sansViolationGrave(page: Page) {
-  const r = await new AxeBuilder({ page }).analyze();
-  const graves = r.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(
-    graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
-  ).toEqual([]);
-}
+import { Accueil, fondDeLaPage, installer, Saisie, semer } from "./outils";
+import { sansViolationGrave } from "./pages/accessibilite";
 
 test("no serious accessibility violation on the onboarding, home, entry screen and detail sheet", async ({
   page,
@@ -28,10 +20,11 @@ test("no serious accessibility violation on the onboarding, home, entry screen a
   await s.puce("Transport").click();
   await s.enregistrer.click();
   await new Accueil(page).dernieres.getByRole("button", { name: /Transport/ }).click();
-  await expect(page.getByRole("dialog")).toBeVisible();
+  const detail = page.getByRole("dialog", { name: "Transport" });
+  await expect(detail).toBeVisible();
   await sansViolationGrave(page);
   await page.keyboard.press("Escape");
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(detail).toHaveCount(0);
 });
 
 test("the dark theme of the settings is applied and remembered for the next start's first drawing", async ({
@@ -39,8 +32,7 @@ test("the dark theme of the settings is applied and remembered for the next star
 }) => {
   await semer(page, foyerSeme(), { theme: "nuit" });
   await expect(new Accueil(page).panneau).toBeVisible();
-  const fond = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  expect(await fond()).toBe("rgb(14, 21, 48)");
+  expect(await fondDeLaPage(page)).toBe("rgb(14, 21, 48)");
   expect(await page.evaluate(() => localStorage.getItem("velorimba-theme"))).toBe("nuit");
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#0E1530");
   // Next start: dark before the store is even read.

@@ -2,8 +2,9 @@
 // stand-in for its native bridge, pontCapacitor.ts), the app loads its native part and uses the
 // phone's back button, notifications, share sheet and status bar.
 import { expect, test } from "@playwright/test";
-import { foyerSeme } from "./foyerSeme";
+import { foyerSeme, loyerMensuel } from "./foyerSeme";
 import { noterToasts, semer, toast, toastsVus } from "./outils";
+import { barre, depuisPlus, rangeePlus } from "./pages/navigation";
 import { FeuilleFormulaireTache, Planning } from "./pages/planning";
 import { appuyerRetour, type Depart, installerPont, telephone } from "./pontCapacitor";
 
@@ -12,21 +13,7 @@ const LUNDI = new Date("2026-03-02T07:00:00+03:00");
 const T = LUNDI.getTime() - 86_400_000;
 const NB = "\u00a0";
 
-const loyer = {
-  id: "r-loyer",
-  creeLe: T,
-  modifieLe: T,
-  nom: "Loyer",
-  type: "depense",
-  montant: 300_000,
-  compteId: "compte-especes",
-  categorieId: "cat-loyer",
-  frequence: "mois",
-  jourAncre: 5,
-  prochaine: "2026-03-05",
-  actif: true,
-  rappel: true,
-};
+const loyer = loyerMensuel("2026-03-05", T, { rappel: true });
 
 const PHONE: Depart = { etat: "granted", reponse: "granted", partage: "partage" };
 
@@ -36,9 +23,9 @@ test("the back button closes the open sheet, then goes back, and at home puts th
   await installerPont(page, PHONE);
   await semer(page, foyerSeme());
   await expect(page.getByRole("region", { name: "Reste à dépenser" })).toBeVisible();
-  await page.getByRole("link", { name: "Plus", exact: true }).click();
+  await barre(page, "Plus").click();
   await expect(page.getByRole("heading", { name: "Plus", level: 1 })).toBeVisible();
-  await page.getByRole("link", { name: /Réglages/ }).click();
+  await rangeePlus(page, "Réglages").click();
   await page.getByRole("button", { name: "Activer un code PIN" }).click();
   const feuille = page.getByRole("dialog", { name: "Activer un code PIN" });
   await expect(feuille).toBeVisible();
@@ -80,8 +67,7 @@ test("reminders: allowed from the settings, then a task and a regular payment sc
   await page.clock.install({ time: LUNDI });
   await installerPont(page, { ...PHONE, etat: "prompt" });
   await semer(page, { ...foyerSeme(), recurrences: [loyer] });
-  await page.getByRole("link", { name: "Plus", exact: true }).click();
-  await page.getByRole("link", { name: /Réglages/ }).click();
+  await depuisPlus(page, "Réglages");
   const carte = page.getByRole("main");
   await expect(carte).toContainText(
     "Autorisez les notifications pour recevoir les rappels des tâches et des paiements réguliers.",
@@ -136,8 +122,7 @@ test("a backup is written in the app's cache folder and handed to the share shee
 }) => {
   await installerPont(page, PHONE);
   await semer(page, foyerSeme());
-  await page.getByRole("link", { name: "Plus", exact: true }).click();
-  await page.getByRole("link", { name: /Sauvegarde et export Excel/ }).click();
+  await depuisPlus(page, "Sauvegarde et export Excel");
   await page.getByRole("button", { name: "Exporter maintenant" }).click();
   await expect(toast(page)).toHaveText("Sauvegarde prête à envoyer");
   const t = await telephone(page);
@@ -156,8 +141,7 @@ test("a share sheet dismissed shows no message", async ({ page }) => {
   await noterToasts(page);
   await installerPont(page, { ...PHONE, partage: "annule" });
   await semer(page, foyerSeme());
-  await page.getByRole("link", { name: "Plus", exact: true }).click();
-  await page.getByRole("link", { name: /Sauvegarde et export Excel/ }).click();
+  await depuisPlus(page, "Sauvegarde et export Excel");
   const exporter = page.getByRole("button", { name: "Exporter maintenant" });
   await exporter.click();
   await expect.poll(async () => Object.keys((await telephone(page)).fichiers).length).toBe(1);

@@ -1,40 +1,23 @@
 import { expect, type Page, test } from "@playwright/test";
-import { foyerSeme } from "./foyerSeme";
-import { Accueil, type Lignes, lire, semer, toast } from "./outils";
-import { PageComptes, PageHistorique, sansViolationGrave } from "./pages/comptes";
-
-const MOIS = [
-  "janvier",
-  "février",
-  "mars",
-  "avril",
-  "mai",
-  "juin",
-  "juillet",
-  "août",
-  "septembre",
-  "octobre",
-  "novembre",
-  "décembre",
-];
-
-/** Today in the page's own calendar. */
-async function jourPage(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-  });
-}
+import { foyerSeme, REGLAGES_MEMBRE } from "./foyerSeme";
+import { Accueil, jourPage, type Lignes, lire, semer, toast } from "./outils";
+import { sansViolationGrave } from "./pages/accessibilite";
+import { PageComptes, PageHistorique } from "./pages/comptes";
 
 function decaler(date: string, jours: number): string {
   const [a, m, j] = date.split("-").map(Number);
   return new Date(Date.UTC(a, m - 1, j + jours)).toISOString().slice(0, 10);
 }
 
-/** "Mars 2026" for a month of a household whose budget month starts on the 1st. */
-function nomMois(date: string): string {
-  const nom = `${MOIS[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
-  return nom[0].toUpperCase() + nom.slice(1);
+/** "Mars 2026" for a month of a household whose budget month starts on the 1st, as the browser's French calendar names it. */
+function nomMois(page: Page, date: string): Promise<string> {
+  return page.evaluate((date) => {
+    const nom = new Date(`${date}T12:00:00`).toLocaleDateString("fr-FR", {
+      month: "long",
+      year: "numeric",
+    });
+    return nom[0].toUpperCase() + nom.slice(1);
+  }, date);
 }
 
 let numero = 0;
@@ -116,9 +99,9 @@ for (const ecran of ECRANS) {
       await comptes.compterMesEspeces.click();
       const feuille = comptes.feuilleComptage("Espèces");
       await expect(feuille).toContainText("Solde calculé : 399\u00a0000\u00a0Ar.");
-      await expect(comptes.valider).toBeDisabled();
+      await expect(comptes.valider(feuille)).toBeDisabled();
       await sansViolationGrave(page);
-      await comptes.compter("380000");
+      await comptes.compter("Espèces", "380000");
       await expect(toast(page)).toHaveText("Solde corrigé de \u221219\u00a0000\u00a0Ar");
       const compteLe = `Compté le ${jour.slice(8, 10)}/${jour.slice(5, 7)}`;
       await expect(comptes.rangee("Espèces")).toContainText(compteLe);
@@ -132,13 +115,15 @@ for (const ecran of ECRANS) {
       const ajout = comptes.feuilleNouveauCompte;
       await expect(ajout).toBeVisible();
       await sansViolationGrave(page);
-      await ajout.getByLabel("Type").selectOption({ label: "Compte bancaire" });
-      await expect(ajout.getByLabel("Nom (facultatif)")).toHaveAttribute(
+      await ajout
+        .getByRole("combobox", { name: "Type" })
+        .selectOption({ label: "Compte bancaire" });
+      await expect(ajout.getByRole("textbox", { name: "Nom (facultatif)" })).toHaveAttribute(
         "placeholder",
         "Compte bancaire",
       );
-      await ajout.getByLabel("Solde actuel").fill("250000");
-      await comptes.valider.click();
+      await ajout.getByRole("textbox", { name: "Solde actuel" }).fill("250000");
+      await comptes.valider(ajout).click();
       await expect(toast(page)).toHaveText("Compte ajouté");
       await expect(comptes.rangee("Compte bancaire")).toContainText("250\u00a0000");
       await expect(comptes.total).toContainText("730\u00a0000\u00a0Ar");
@@ -180,7 +165,9 @@ for (const ecran of ECRANS) {
       await historique.recherche.fill("ÉCOLAGE");
       await expect(historique.lignes).toHaveCount(1);
       await historique.recherche.fill("ecolages");
-      await expect(page.getByText("Aucune opération ne correspond à ces filtres.")).toBeVisible();
+      await expect(page.getByRole("main")).toContainText(
+        "Aucune opération ne correspond à ces filtres.",
+      );
       await historique.recherche.fill("ecolage");
 
       await historique.ligne(/^Écolage/).click();
@@ -234,7 +221,7 @@ for (const ecran of ECRANS) {
       await expect(new Accueil(page).panneau).toBeVisible();
       const historique = new PageHistorique(page);
       await historique.ouvrir();
-      await expect(historique.periode).toHaveText(nomMois(jour));
+      await expect(historique.periode).toHaveText(await nomMois(page, jour));
       await expect(historique.suivant).toBeDisabled();
       await expect(historique.lignes).toHaveCount(3);
 
@@ -248,7 +235,7 @@ for (const ecran of ECRANS) {
       await sansViolationGrave(page);
 
       await historique.precedent.click();
-      await expect(historique.periode).toHaveText(nomMois(avant));
+      await expect(historique.periode).toHaveText(await nomMois(page, avant));
       await expect(historique.suivant).toBeEnabled();
       await expect(historique.lignes).toHaveCount(1);
       await expect(historique.ligne(/loyer/)).toBeVisible();
@@ -258,7 +245,7 @@ for (const ecran of ECRANS) {
       await expect(historique.totaux).toContainText("\u2212259\u00a0000\u00a0Ar");
 
       await historique.suivant.click();
-      await expect(historique.periode).toHaveText(nomMois(jour));
+      await expect(historique.periode).toHaveText(await nomMois(page, jour));
       await expect(historique.suivant).toBeDisabled();
       await expect(historique.lignes).toHaveCount(2);
     });
@@ -268,16 +255,7 @@ for (const ecran of ECRANS) {
 test("a member looks at the accounts without counting or adding, and may still transfer", async ({
   page,
 }) => {
-  await semer(page, foyerSeme(), {
-    sync: {
-      foyerId: "foyer-1",
-      utilisateurId: "membre-1",
-      telephone: "0340000000",
-      role: "membre",
-      dernierSeq: 0,
-    },
-    utilisateurId: "membre-1",
-  });
+  await semer(page, foyerSeme(), REGLAGES_MEMBRE);
   await expect(new Accueil(page).panneau).toBeVisible();
   const comptes = new PageComptes(page);
   await comptes.ouvrir();

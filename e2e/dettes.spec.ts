@@ -1,8 +1,9 @@
 import { expect, test } from "@playwright/test";
-import { foyerSeme } from "./foyerSeme";
-import { Accueil, lire, semer, toast } from "./outils";
+import { foyerSeme, REGLAGES_MEMBRE } from "./foyerSeme";
+import { Accueil, fondDeLaPage, largeurTenue, lire, semer, toast } from "./outils";
 import { sansViolationGrave } from "./pages/accessibilite";
 import { Dettes } from "./pages/dettes";
+import { barre, rangeePlus } from "./pages/navigation";
 
 const AUJOURDHUI = new Date("2026-03-10T10:00:00+03:00");
 
@@ -23,10 +24,11 @@ test("a loan is repaid in two steps until nothing remains, then deleted", async 
   const nouvelle = d.nouvelle;
   await sansViolationGrave(page);
   await nouvelle.getByRole("button", { name: "J'ai prêté" }).click();
-  await nouvelle.getByLabel("Prêté à").fill("Cousin");
-  await nouvelle.getByLabel("Montant").fill("50000");
-  await nouvelle.getByLabel("À rendre le (facultatif)").fill("2026-04-30");
-  await expect(nouvelle.getByLabel("L'argent est parti de")).toHaveValue("compte-especes");
+  await d.champNouvelle("Prêté à").fill("Cousin");
+  await d.champNouvelle("Montant").fill("50000");
+  await d.champNouvelle("À rendre le (facultatif)").fill("2026-04-30");
+  await expect(d.compteNouvelle).toHaveAccessibleName("L'argent est parti de");
+  await expect(d.compteNouvelle).toHaveValue("compte-especes");
   await nouvelle.getByRole("button", { name: "Enregistrer" }).click();
   await expect(toast(page)).toHaveText("Prêt ajouté");
   await expect(nouvelle).toHaveCount(0);
@@ -41,8 +43,9 @@ test("a loan is repaid in two steps until nothing remains, then deleted", async 
     "10 mars · prêté · Espèces\u221250\u00a0000\u00a0Ar",
   );
   await expect(detail.getByRole("heading", { name: "On me rembourse" })).toBeVisible();
-  await expect(detail.getByLabel("Montant")).toHaveValue("50\u00a0000");
-  await expect(detail.getByLabel("Reçu sur")).toHaveValue("compte-especes");
+  await expect(d.montant("Cousin")).toHaveValue("50\u00a0000");
+  await expect(d.compte("Cousin")).toHaveAccessibleName("Reçu sur");
+  await expect(d.compte("Cousin")).toHaveValue("compte-especes");
   await sansViolationGrave(page);
   await d.rembourser("Cousin", "20000");
   await expect(toast(page)).toHaveText("Remboursement enregistré");
@@ -55,8 +58,8 @@ test("a loan is repaid in two steps until nothing remains, then deleted", async 
   // Later the same day: the page's clock is fixed, and the two repayments come in order.
   await page.clock.setFixedTime(AUJOURDHUI.getTime() + 3_600_000);
   await d.ligne("On me doit", "Cousin").click();
-  await expect(detail.getByLabel("Montant")).toHaveValue("30\u00a0000");
-  await detail.getByLabel("Montant").fill("40000");
+  await expect(d.montant("Cousin")).toHaveValue("30\u00a0000");
+  await d.montant("Cousin").fill("40000");
   await expect(detail).toContainText("C'est plus que le reste dû (30\u00a0000\u00a0Ar).");
   await d.rembourser("Cousin", "40000");
   await expect(d.ligne("On me doit", "Cousin")).toHaveText("CousinSoldé0\u00a0Ar");
@@ -103,15 +106,16 @@ test("a borrowing brings money into the chosen account without counting as incom
     "aria-pressed",
     "true",
   );
-  await d.nouvelle.getByLabel("Prêté par").fill("Voisin");
-  await d.nouvelle.getByLabel("Montant").fill("200000");
-  await d.nouvelle.getByLabel("L'argent est arrivé sur").selectOption({ label: "MVola" });
+  await d.champNouvelle("Prêté par").fill("Voisin");
+  await d.champNouvelle("Montant").fill("200000");
+  await expect(d.compteNouvelle).toHaveAccessibleName("L'argent est arrivé sur");
+  await d.compteNouvelle.selectOption({ label: "MVola" });
   await d.nouvelle.getByRole("button", { name: "Enregistrer" }).click();
   await expect(toast(page)).toHaveText("Dette ajoutée");
   await expect(d.groupe("Je dois")).toContainText("Je dois200\u00a0000\u00a0Ar");
   await expect(d.ligne("Je dois", "Voisin")).toContainText("Depuis le 10 mars");
 
-  await page.getByRole("link", { name: "Accueil" }).click();
+  await barre(page, "Accueil").click();
   await expect(accueil.argent).toContainText("700\u00a0000\u00a0Ar");
   // Not an income: what is left to spend still waits for the month's incomes.
   await expect(accueil.panneau).toContainText(
@@ -120,25 +124,14 @@ test("a borrowing brings money into the chosen account without counting as incom
 });
 
 test("a member of a shared household reaches neither the row nor the screen", async ({ page }) => {
-  await semer(page, foyerSeme(), {
-    sync: {
-      foyerId: "foyer-1",
-      utilisateurId: "moi",
-      telephone: "0340000000",
-      role: "membre",
-      dernierSeq: 0,
-    },
-  });
-  await page
-    .getByRole("navigation", { name: "Navigation principale" })
-    .getByRole("link", { name: "Plus" })
-    .click();
-  await expect(page.getByRole("link", { name: /^Historique/ })).toBeVisible();
-  await expect(page.getByRole("link", { name: /^Dettes et prêts/ })).toHaveCount(0);
+  await semer(page, foyerSeme(), REGLAGES_MEMBRE);
+  await barre(page, "Plus").click();
+  await expect(rangeePlus(page, "Historique")).toBeVisible();
+  await expect(rangeePlus(page, "Dettes et prêts")).toHaveCount(0);
   await page.goto("/#/dettes");
-  await expect(
-    page.getByText("Votre rôle dans ce foyer partagé ne donne pas accès aux dettes et prêts."),
-  ).toBeVisible();
+  await expect(page.getByRole("main")).toContainText(
+    "Votre rôle dans ce foyer partagé ne donne pas accès aux dettes et prêts.",
+  );
 });
 
 test.describe("on a small phone in the night theme", () => {
@@ -197,28 +190,23 @@ test.describe("on a small phone in the night theme", () => {
     const d = new Dettes(page);
     await d.ouvrir();
     await expect(d.ligne("Je dois", "Rakotomalala")).toContainText("À rendre le 1er mars");
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
-      "rgb(14, 21, 48)",
-    );
+    expect(await fondDeLaPage(page)).toBe("rgb(14, 21, 48)");
     await expect(d.ligne("On me doit", "Cousin")).toContainText("Soldé");
-    const largeurTenue = () =>
-      page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
-    expect(await largeurTenue()).toBe(true);
+    expect(await largeurTenue(page)).toBe(true);
     await sansViolationGrave(page);
 
     await d.ligne("Je dois", "Rakotomalala").click();
     await expect(d.detail("Rakotomalala Jean-Baptiste")).toContainText("Je rembourse");
-    await expect(d.detail("Rakotomalala Jean-Baptiste").getByLabel("Payé avec")).toHaveValue(
-      "compte-mvola",
-    );
-    expect(await largeurTenue()).toBe(true);
+    await expect(d.compte("Rakotomalala Jean-Baptiste")).toHaveAccessibleName("Payé avec");
+    await expect(d.compte("Rakotomalala Jean-Baptiste")).toHaveValue("compte-mvola");
+    expect(await largeurTenue(page)).toBe(true);
     await sansViolationGrave(page);
     await page.keyboard.press("Escape");
 
     await d.ajouter.click();
     await d.nouvelle.getByRole("button", { name: "J'ai prêté" }).click();
-    await expect(d.nouvelle.getByLabel("L'argent est parti de")).toBeVisible();
-    expect(await largeurTenue()).toBe(true);
+    await expect(d.compteNouvelle).toHaveAccessibleName("L'argent est parti de");
+    expect(await largeurTenue(page)).toBe(true);
     await sansViolationGrave(page);
   });
 });

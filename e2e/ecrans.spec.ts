@@ -51,7 +51,7 @@ for (const e of ECRANS) {
     await choixDistincts(page, e.choix ?? [], e.nom);
     for (const f of e.feuilles ?? []) {
       await f.ouvrir(page);
-      const feuille = page.getByRole("dialog");
+      const feuille = page.getByRole("dialog", { name: f.titre });
       await expect(feuille).toBeVisible();
       const ou = `${e.nom}, sheet « ${f.nom} »`;
       await dessinJuste(page, ou);

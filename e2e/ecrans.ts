@@ -5,6 +5,8 @@ import type { Locator, Page } from "@playwright/test";
 
 export type Feuille = {
   nom: string;
+  /** The sheet's accessible name: its title. */
+  titre: string | RegExp;
   /** Opens the sheet from the screen as a person does. */
   ouvrir: (page: Page) => Promise<void>;
   /** Its groups of choices, as for a screen. */
@@ -50,6 +52,7 @@ export const ECRANS: Ecran[] = [
     feuilles: [
       {
         nom: "operation detail",
+        titre: "Fêtes et famille",
         ouvrir: async (page) =>
           page
             .getByRole("region", { name: "Dernières opérations" })
@@ -107,7 +110,7 @@ export const ECRANS: Ecran[] = [
     nom: "budgets",
     route: "budgets",
     pret: titre("Budgets"),
-    feuilles: [{ nom: "budget", ouvrir: cliquer(/^Loyer/) }],
+    feuilles: [{ nom: "budget", titre: "Budget «\u00a0Loyer\u00a0»", ouvrir: cliquer(/^Loyer/) }],
     choix: [BARRE],
   },
   {
@@ -115,9 +118,15 @@ export const ECRANS: Ecran[] = [
     route: "regulier",
     pret: titre("Paiements réguliers"),
     feuilles: [
-      { nom: "new payment", ouvrir: cliquer("+ Ajouter"), choix: ["Type de paiement"] },
+      {
+        nom: "new payment",
+        titre: "Nouveau paiement régulier",
+        ouvrir: cliquer("+ Ajouter"),
+        choix: ["Type de paiement"],
+      },
       {
         nom: "payment form",
+        titre: "Modifier le paiement régulier",
         ouvrir: async (page) =>
           page
             .getByRole("region", { name: "Tous les paiements réguliers" })
@@ -126,11 +135,11 @@ export const ECRANS: Ecran[] = [
       },
       {
         nom: "settle",
+        titre: /^Loyer de la maison d'Ambohimanarina · échéance du /,
         ouvrir: async (page) =>
           page
             .getByRole("region", { name: "À venir (31 jours)" })
-            .getByRole("listitem")
-            .filter({ hasText: "Loyer de la maison" })
+            .getByRole("listitem", { name: "Loyer de la maison d'Ambohimanarina" })
             .getByRole("button", { name: "Payé", exact: true })
             .click(),
       },
@@ -141,15 +150,26 @@ export const ECRANS: Ecran[] = [
     route: "dettes",
     pret: titre("Dettes et prêts"),
     feuilles: [
-      { nom: "new debt", ouvrir: cliquer("+ Ajouter"), choix: ["Sens de la dette"] },
-      { nom: "debt detail", ouvrir: cliquer(/^Oncle Rakotonirina/) },
+      {
+        nom: "new debt",
+        titre: "Nouvelle dette ou nouveau prêt",
+        ouvrir: cliquer("+ Ajouter"),
+        choix: ["Sens de la dette"],
+      },
+      {
+        nom: "debt detail",
+        titre: /^Je dois à Oncle Rakotonirina/,
+        ouvrir: cliquer(/^Oncle Rakotonirina/),
+      },
     ],
   },
   {
     nom: "trash",
     route: "corbeille",
     pret: titre("Corbeille"),
-    feuilles: [{ nom: "empty the trash", ouvrir: cliquer("Vider") }],
+    feuilles: [
+      { nom: "empty the trash", titre: "Vider la corbeille\u00a0?", ouvrir: cliquer("Vider") },
+    ],
   },
   {
     nom: "backup",
@@ -163,8 +183,7 @@ export const ECRANS: Ecran[] = [
     avant: async (page) => {
       await page
         .getByRole("region", { name: "Sauvegardes automatiques" })
-        .getByRole("listitem")
-        .filter({ hasText: "21:45" })
+        .getByRole("listitem", { name: /21:45/ })
         .getByRole("button", { name: "Restaurer" })
         .click();
     },
@@ -173,7 +192,9 @@ export const ECRANS: Ecran[] = [
     nom: "settings",
     route: "reglages",
     pret: titre("Réglages"),
-    feuilles: [{ nom: "PIN", ouvrir: cliquer("Activer un code PIN") }],
+    feuilles: [
+      { nom: "PIN", titre: "Activer un code PIN", ouvrir: cliquer("Activer un code PIN") },
+    ],
     choix: ["Thème", BARRE],
   },
   {
@@ -181,9 +202,18 @@ export const ECRANS: Ecran[] = [
     route: "planning",
     pret: titre("Planning"),
     feuilles: [
-      { nom: "new task", ouvrir: cliquer("+ Tâche"), choix: ["Priorité"] },
-      { nom: "task", ouvrir: cliquer(/^Marché d'Analakely pour les courses de la semaine 08/) },
-      { nom: "copy", ouvrir: cliquer("Copier la liste") },
+      {
+        nom: "new task",
+        titre: "Nouvelle tâche",
+        ouvrir: cliquer("+ Tâche"),
+        choix: ["Priorité"],
+      },
+      {
+        nom: "task",
+        titre: /^Marché d'Analakely pour les courses de la semaine/,
+        ouvrir: cliquer(/^Marché d'Analakely pour les courses de la semaine 08/),
+      },
+      { nom: "copy", titre: "Copier la liste", ouvrir: cliquer("Copier la liste") },
     ],
     choix: ["Vue", BARRE],
   },
@@ -192,8 +222,12 @@ export const ECRANS: Ecran[] = [
     route: "projets",
     pret: titre("Projets"),
     feuilles: [
-      { nom: "new project", ouvrir: cliquer("+ Nouveau projet") },
-      { nom: "set money aside", ouvrir: cliquer("Mettre de côté") },
+      { nom: "new project", titre: "Nouveau projet", ouvrir: cliquer("+ Nouveau projet") },
+      {
+        nom: "set money aside",
+        titre: "Mettre de côté · Épargne",
+        ouvrir: cliquer("Mettre de côté"),
+      },
     ],
     choix: [BARRE],
   },
@@ -202,8 +236,16 @@ export const ECRANS: Ecran[] = [
     route: "projets/p-terrain",
     pret: titre(/^Terrain à Ambohidratrimo/),
     feuilles: [
-      { nom: "set money aside", ouvrir: cliquer("Mettre de côté") },
-      { nom: "edit the project", ouvrir: cliquer("Modifier le projet") },
+      {
+        nom: "set money aside",
+        titre: /^Mettre de côté · Terrain à Ambohidratrimo/,
+        ouvrir: cliquer("Mettre de côté"),
+      },
+      {
+        nom: "edit the project",
+        titre: "Modifier le projet",
+        ouvrir: cliquer("Modifier le projet"),
+      },
     ],
     choix: ["Onglets du projet", BARRE],
   },
@@ -225,7 +267,9 @@ export const ECRANS: Ecran[] = [
     nom: "history",
     route: "historique",
     pret: titre("Historique"),
-    feuilles: [{ nom: "operation detail", ouvrir: cliquer(/^Fêtes et famille/) }],
+    feuilles: [
+      { nom: "operation detail", titre: "Fêtes et famille", ouvrir: cliquer(/^Fêtes et famille/) },
+    ],
     choix: ["Type d'opération"],
   },
   {
@@ -233,21 +277,25 @@ export const ECRANS: Ecran[] = [
     route: "comptes",
     pret: titre("Comptes"),
     feuilles: [
-      { nom: "cash count", ouvrir: cliquer("Compter mes espèces") },
-      { nom: "new account", ouvrir: cliquer("+ Ajouter un compte") },
+      {
+        nom: "cash count",
+        titre: /^Combien y a-t-il réellement sur « Espèces » \?$/,
+        ouvrir: cliquer("Compter mes espèces"),
+      },
+      { nom: "new account", titre: "Nouveau compte", ouvrir: cliquer("+ Ajouter un compte") },
     ],
   },
   {
     nom: "prices",
     route: "prix",
     pret: titre("Prix du quotidien"),
-    feuilles: [{ nom: "new reading", ouvrir: cliquer("+ Relevé") }],
+    feuilles: [{ nom: "new reading", titre: "Noter un prix", ouvrir: cliquer("+ Relevé") }],
   },
   {
     nom: "price comparator",
     route: "comparateur/pr-riz",
     pret: titre("Comparateur de prix"),
-    feuilles: [{ nom: "new reading", ouvrir: cliquer("+ Nouveau prix") }],
+    feuilles: [{ nom: "new reading", titre: "Noter un prix", ouvrir: cliquer("+ Nouveau prix") }],
   },
   { nom: "sync", route: "synchro", pret: titre("Synchro entre téléphones") },
 ];

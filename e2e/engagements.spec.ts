@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { foyerSeme } from "./foyerSeme";
-import { Accueil, lire, noterToasts, Saisie, semer, toastsVus } from "./outils";
+import { foyerSeme, loyerMensuel, salaire } from "./foyerSeme";
+import { Accueil, jourPage, lire, noterToasts, Saisie, semer, toastsVus } from "./outils";
 
 /** Calls a service exposed by the browser-test build of the page. */
 function appeler(page: Page, nom: string, ...args: unknown[]): Promise<unknown> {
@@ -13,13 +13,6 @@ function appeler(page: Page, nom: string, ...args: unknown[]): Promise<unknown> 
     },
     { nom, args },
   );
-}
-
-async function jourPage(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-  });
 }
 
 test("a budget crossing 80 % then reaching 100 % shows one toast each, and not again after a reload", async ({
@@ -75,23 +68,7 @@ test("a regular payment due this period shows on the home screen and leaves it o
 }) => {
   await semer(page, foyerSeme());
   const jour = await jourPage(page);
-  const t = Date.now();
-  const loyer = {
-    id: "rec-loyer",
-    creeLe: t,
-    modifieLe: t,
-    nom: "Loyer",
-    type: "depense",
-    montant: 300_000,
-    compteId: "compte-especes",
-    categorieId: "cat-loyer",
-    frequence: "mois",
-    jourAncre: Number(jour.slice(8)),
-    prochaine: jour,
-    actif: true,
-    rappel: false,
-  };
-  await semer(page, { ...foyerSeme(), recurrences: [loyer] });
+  await semer(page, { ...foyerSeme(), recurrences: [loyerMensuel(jour, Date.now())] });
   const accueil = new Accueil(page);
   const carte = page.getByRole("region", { name: "À venir ce mois ›" });
   await expect(carte).toContainText("Loyer");
@@ -112,18 +89,7 @@ test("a regular payment due this period shows on the home screen and leaves it o
 test("money set aside lowers what is left to spend and shows under the gauge", async ({ page }) => {
   await semer(page, foyerSeme());
   const jour = await jourPage(page);
-  const t = Date.now();
-  const salaire = {
-    id: "op-salaire",
-    creeLe: t,
-    modifieLe: t,
-    type: "revenu",
-    montant: 400_000,
-    date: jour,
-    compteId: "compte-especes",
-    categorieId: "cat-salaire",
-  };
-  await semer(page, { ...foyerSeme(), operations: [salaire] });
+  await semer(page, { ...foyerSeme(), operations: [salaire(jour)] });
   const accueil = new Accueil(page);
   await expect(accueil.panneau).toContainText("400\u00a0000\u00a0Ar");
   await page.waitForFunction(() => "velorimba" in globalThis);

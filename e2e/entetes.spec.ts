@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { toast } from "./outils";
+import { depuisPlus } from "./pages/navigation";
 
 let serveur: ChildProcess | undefined;
 let adresse = "";
@@ -130,14 +132,11 @@ test("the app runs under the server's policy: start, offline, spreadsheet export
     db.close();
   });
   await page.reload();
-  await page.getByRole("link", { name: "Plus", exact: true }).click();
-  await page.getByRole("link", { name: /Sauvegarde et export Excel/ }).click();
+  await depuisPlus(page, "Sauvegarde et export Excel");
   const telechargement = page.waitForEvent("download");
   await page.getByRole("button", { name: "Exporter en Excel" }).click();
   expect((await telechargement).suggestedFilename()).toMatch(/^velorimba-\d{4}-\d{2}-\d{2}\.xlsx$/);
-  await expect(page.getByRole("status", { name: "Messages" })).toHaveText(
-    "Fichier Excel téléchargé",
-  );
+  await expect(toast(page)).toHaveText("Fichier Excel téléchargé");
 
   expect(violations).toEqual([]);
 });

@@ -47,3 +47,49 @@ export function foyerSeme(options: { debutMois?: number; creeLe?: number } = {})
     ],
   };
 }
+
+/** The settings of a phone that is a member ("membre") of a shared household. */
+export const REGLAGES_MEMBRE = {
+  sync: {
+    foyerId: "foyer-1",
+    utilisateurId: "moi",
+    telephone: "0340000000",
+    role: "membre",
+    dernierSeq: 0,
+  },
+  utilisateurId: "moi",
+};
+
+/** This month's salary of 400 000 Ar on cash, dated `jour`. */
+export function salaire(jour: string, t = Date.now()) {
+  return {
+    id: "op-salaire",
+    creeLe: t,
+    modifieLe: t,
+    type: "revenu",
+    montant: 400_000,
+    date: jour,
+    compteId: "compte-especes",
+    categorieId: "cat-salaire",
+  };
+}
+
+/** A monthly rent of 300 000 Ar paid in cash, its next due date `prochaine`. */
+export function loyerMensuel(prochaine: string, t: number, champs: Record<string, unknown> = {}) {
+  return {
+    id: "rec-loyer",
+    creeLe: t,
+    modifieLe: t,
+    nom: "Loyer",
+    type: "depense",
+    montant: 300_000,
+    compteId: "compte-especes",
+    categorieId: "cat-loyer",
+    frequence: "mois",
+    jourAncre: Number(prochaine.slice(8)),
+    prochaine,
+    actif: true,
+    rappel: false,
+    ...champs,
+  };
+}

@@ -37,10 +37,12 @@ test.describe("onboarding", () => {
     await page.getByRole("button", { name: "Ajouter\u00a0: Enfants" }).click();
     for (let i = 0; i < 3; i++)
       await page.getByRole("button", { name: "Ajouter\u00a0: Bébés (0 à 3\u00a0ans)" }).click();
-    await page.getByLabel("Nom du foyer (facultatif)").fill("Foyer Rakoto");
+    await page.getByRole("textbox", { name: "Nom du foyer (facultatif)" }).fill("Foyer Rakoto");
     await page.getByRole("button", { name: "Continuer" }).click();
     await page.getByRole("button", { name: "Continuer" }).click();
-    await page.getByLabel("Jour de début du mois budgétaire").selectOption({ label: "Le 25" });
+    await page
+      .getByRole("combobox", { name: "Jour de début du mois budgétaire" })
+      .selectOption({ label: "Le 25" });
     await page.getByRole("button", { name: "Commencer" }).click();
     await expect(new Accueil(page).foyer).toHaveText("Foyer Rakoto");
     await expect(new Accueil(page).foyer).toHaveAccessibleDescription(
@@ -61,8 +63,9 @@ test.describe("onboarding", () => {
     await page.getByRole("checkbox", { name: "Espèces" }).uncheck();
     await expect(page.getByRole("button", { name: "Continuer" })).toBeDisabled();
     await page.getByRole("checkbox", { name: "Orange Money" }).check();
-    await page.getByLabel("Solde actuel Orange Money").fill("1500000");
-    await expect(page.getByLabel("Solde actuel Orange Money")).toHaveValue("1\u00a0500\u00a0000");
+    const solde = page.getByRole("textbox", { name: "Solde actuel Orange Money" });
+    await solde.fill("1500000");
+    await expect(solde).toHaveValue("1\u00a0500\u00a0000");
     await page.getByRole("checkbox", { name: "Espèces" }).check();
     await page.getByRole("button", { name: "Continuer" }).click();
     await page.getByRole("button", { name: "Commencer" }).click();

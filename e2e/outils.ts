@@ -45,8 +45,9 @@ export async function installer(
 ): Promise<void> {
   await page.goto("/");
   await page.getByRole("button", { name: "Continuer" }).click();
-  if (options.especes) await page.getByLabel("Solde actuel Espèces").fill(options.especes);
-  if (options.mvola) await page.getByLabel("Solde actuel MVola").fill(options.mvola);
+  const solde = (compte: string) => page.getByRole("textbox", { name: `Solde actuel ${compte}` });
+  if (options.especes) await solde("Espèces").fill(options.especes);
+  if (options.mvola) await solde("MVola").fill(options.mvola);
   await page.getByRole("button", { name: "Continuer" }).click();
   await page.getByRole("button", { name: "Commencer" }).click();
   await expect(page.getByRole("region", { name: "Reste à dépenser" })).toBeVisible();
@@ -88,6 +89,24 @@ export async function taperMontant(page: Page, chiffres: string[]): Promise<void
 /** Text with its no-break spaces (U+00A0) and minus sign (U+2212) written plainly for comparisons. */
 export function lisible(texte: string | null): string {
   return (texte ?? "").replaceAll("\u00a0", " ").replaceAll("\u2212", "-");
+}
+
+/** Today in the page's own calendar (its clock and time zone). */
+export async function jourPage(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  });
+}
+
+/** The colour of the page's background, as the browser computes it. */
+export function fondDeLaPage(page: Page): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
+/** Whether the page is no wider than the screen. */
+export function largeurTenue(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 }
 
 /** Every row of a table, read through IndexedDB. */

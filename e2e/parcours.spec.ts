@@ -27,7 +27,7 @@ test("a family's first day: setup, an expense, an income, a transfer with a fee,
   await taperMontant(page, ["1", "2", "000"]);
   await page.getByRole("button", { name: "Transport" }).click();
   await page.getByRole("button", { name: "MVola" }).click();
-  await page.getByLabel("Note (facultatif)").fill("taxi-be");
+  await page.getByRole("textbox", { name: "Note (facultatif)" }).fill("taxi-be");
   await enregistrer.click();
   await expect(toast(page)).toHaveText("Dépense enregistrée");
   await expect(panneau).toContainText("288\u00a0000\u00a0Ar");
@@ -43,7 +43,9 @@ test("a family's first day: setup, an expense, an income, a transfer with a fee,
     .getByRole("group", { name: "Depuis", exact: true })
     .getByRole("button", { name: "Espèces" })
     .click();
-  await page.getByLabel("Frais du transfert (facultatif, comptés en dépense)").fill("500");
+  await page
+    .getByRole("textbox", { name: "Frais du transfert (facultatif, comptés en dépense)" })
+    .fill("500");
   await page.getByRole("button", { name: "Enregistrer" }).click();
   await expect(toast(page)).toHaveText("Transfert enregistré");
   await expect(panneau).toContainText("287\u00a0500\u00a0Ar");
@@ -65,7 +67,7 @@ test("a family's first day: setup, an expense, an income, a transfer with a fee,
 
   // Deleting it: it leaves the lists and the balances.
   await operations.getByRole("button", { name: /Transport/ }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "Supprimer" }).click();
+  await feuille.getByRole("button", { name: "Supprimer" }).click();
   await expect(toast(page)).toHaveText("Opération mise à la corbeille");
   await expect(operations.getByRole("button")).toHaveCount(2);
   await expect(panneau).toContainText("299\u00a0500\u00a0Ar");

@@ -1,8 +1,8 @@
 import { expect, test } from "@playwright/test";
 import { foyerSeme } from "./foyerSeme";
 import { lire, semer, toast } from "./outils";
+import { sansViolationGrave } from "./pages/accessibilite";
 import { FeuilleCopie, FeuilleFormulaireTache, Planning } from "./pages/planning";
-import { sansViolationGrave } from "./pages/projets";
 
 const NB = "\u00a0";
 

@@ -1,7 +1,9 @@
 import { expect, test } from "@playwright/test";
 import { foyerSeme } from "./foyerSeme";
 import { lire, lisible, semer, toast } from "./outils";
-import { depuisPlus, PageComparateur, PagePrix, sansViolationGrave } from "./pages/prix";
+import { sansViolationGrave } from "./pages/accessibilite";
+import { depuisPlus } from "./pages/navigation";
+import { PageComparateur, PagePrix } from "./pages/prix";
 
 const ECRANS = [
   { nom: "412×839, day", viewport: { width: 412, height: 839 }, theme: "jour" },
@@ -28,26 +30,26 @@ for (const ecran of ECRANS) {
       await semer(page, foyerSeme(), { theme: ecran.theme });
       const prix = new PagePrix(page);
       await prix.ouvrir();
-      await expect(
-        page.getByText("Notez le prix des produits que vous achetez souvent"),
-      ).toBeVisible();
+      await expect(page.getByRole("main")).toContainText(
+        "Notez le prix des produits que vous achetez souvent",
+      );
       await sansViolationGrave(page);
 
       const feuille = await prix.noter();
       await sansViolationGrave(page);
-      await expect(feuille.unite("au kilo")).toBeChecked();
+      await expect(feuille.uniteComparee("au kilo")).toBeChecked();
       await feuille.remplir(
         { produit: "Riz vary gasy", quantite: "500", format: "g", prix: "2000", lieu: "Anosibe" },
         "Noter et continuer",
       );
       // The same product typed otherwise: it is found, so its unit is not asked again.
-      await feuille.champ("Produit").fill("riz VARY gasy");
+      await feuille.suggestions("Produit").fill("riz VARY gasy");
       await expect(feuille.choixUnite).toHaveCount(0);
       await feuille.champ("Quantité").fill("1");
-      await feuille.champ("Unité").selectOption("kg");
-      await feuille.champ("Prix payé pour cette quantité").fill("4500");
-      await expect(feuille.racine.getByText(/^Soit 4\s500\sAr \/ kg$/)).toBeVisible();
-      await feuille.champ("Lieu (facultatif)").fill("Analakely");
+      await feuille.unite.selectOption("kg");
+      await feuille.prix.fill("4500");
+      await expect(feuille.prix).toHaveAccessibleDescription(/^Soit 4\s500\sAr \/ kg$/);
+      await feuille.suggestions("Lieu (facultatif)").fill("Analakely");
       await feuille.remplir({ quantite: "1", format: "kg", prix: "4500" }, "Enregistrer");
       await expect(feuille.racine).toHaveCount(0);
 
@@ -63,7 +65,7 @@ for (const ecran of ECRANS) {
       await prix.produit("Riz vary gasy").click();
       const comparateur = new PageComparateur(page);
       await expect(comparateur.titre).toBeVisible();
-      await expect(page.getByText("Riz vary gasy · prix au kilo")).toBeVisible();
+      await expect(comparateur.titre).toHaveAccessibleDescription("Riz vary gasy · prix au kilo");
       await expect(comparateur.meilleur).toContainText(/4\s000\sAr \/ kg/);
       await expect(comparateur.meilleur).toContainText(/500 g à 2\s000\sAr · Anosibe · le /);
       await expect(comparateur.lignes).toHaveText([
@@ -83,7 +85,7 @@ for (const ecran of ECRANS) {
       await expect(page.getByRole("heading", { name: "Relevés de prix" })).toBeVisible();
       await page.getByRole("button", { name: "Restaurer" }).click();
       await expect(toast(page)).toHaveText("Relevé restauré", { timeout: 10_000 });
-      await expect(page.getByText("La corbeille est vide.")).toBeVisible();
+      await expect(page.getByRole("main")).toContainText("La corbeille est vide.");
 
       await depuisPlus(page, "Comparateur de prix");
       await expect(comparateur.meilleur).toContainText(/4\s000\sAr \/ kg/);
@@ -135,7 +137,7 @@ for (const ecran of ECRANS) {
       );
       const prix = new PagePrix(page);
       await prix.ouvrir();
-      await expect(page.getByText("2 produits ont un prix à revérifier.")).toBeVisible();
+      await expect(page.getByRole("main")).toContainText("2 produits ont un prix à revérifier.");
       await page.getByRole("button", { name: "Sélectionner" }).click();
       await page.getByRole("checkbox", { name: "Sélectionner Savon 3 pièce(s)" }).check();
       await page.getByRole("button", { name: "Supprimer la sélection (1)" }).click();
@@ -148,10 +150,10 @@ for (const ecran of ECRANS) {
 
       await prix.produit("Huile").click();
       const comparateur = new PageComparateur(page);
-      await expect(page.getByText("Huile · prix au litre")).toBeVisible();
-      await expect(
-        page.getByRole("main").getByText(/Tous les prix de ce produit ont plus de 30\sjours/),
-      ).toBeVisible();
+      await expect(comparateur.titre).toHaveAccessibleDescription("Huile · prix au litre");
+      await expect(page.getByRole("main")).toContainText(
+        /Tous les prix de ce produit ont plus de 30\sjours/,
+      );
       await expect(comparateur.meilleur).toHaveCount(0);
       await sansViolationGrave(page);
       await page.getByRole("button", { name: "Tout supprimer" }).click();
@@ -162,9 +164,9 @@ for (const ecran of ECRANS) {
       await tout.getByRole("button", { name: "Supprimer", exact: true }).click();
       await expect(toast(page)).toHaveText("2 relevés mis à la corbeille", { timeout: 10_000 });
       await expect(prix.titre).toBeVisible();
-      await expect(
-        page.getByText("Notez le prix des produits que vous achetez souvent"),
-      ).toBeVisible();
+      await expect(page.getByRole("main")).toContainText(
+        "Notez le prix des produits que vous achetez souvent",
+      );
     });
   });
 }

@@ -1,41 +1,17 @@
 import { expect, type Page, test } from "@playwright/test";
-import { foyerSeme } from "./foyerSeme";
-import { Accueil, lire, Saisie, semer, toast } from "./outils";
-import {
-  barre,
-  EcranProjet,
-  FeuilleEpargne,
-  FeuilleProjet,
-  ListeProjets,
-  sansViolationGrave,
-} from "./pages/projets";
+import { foyerSeme, salaire } from "./foyerSeme";
+import { Accueil, jourPage, lire, Saisie, semer, toast } from "./outils";
+import { sansViolationGrave } from "./pages/accessibilite";
+import { barre } from "./pages/navigation";
+import { EcranProjet, FeuilleEpargne, FeuilleProjet, ListeProjets } from "./pages/projets";
 
 const NB = "\u00a0";
 const ar = (texte: string) => `${texte.replaceAll(" ", NB)}${NB}Ar`;
 
-async function jourPage(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-  });
-}
-
 /** A household with this month's salary of 400 000 Ar on cash. */
 async function foyerAvecSalaire(page: Page) {
   await semer(page, foyerSeme());
-  const jour = await jourPage(page);
-  const t = Date.now();
-  const salaire = {
-    id: "op-salaire",
-    creeLe: t,
-    modifieLe: t,
-    type: "revenu",
-    montant: 400_000,
-    date: jour,
-    compteId: "compte-especes",
-    categorieId: "cat-salaire",
-  };
-  await semer(page, { ...foyerSeme(), operations: [salaire] });
+  await semer(page, { ...foyerSeme(), operations: [salaire(await jourPage(page))] });
 }
 
 const ECRANS = [

@@ -1,7 +1,8 @@
 import { expect, test } from "@playwright/test";
-import { foyerSeme } from "./foyerSeme";
-import { Accueil, lire, semer, toast } from "./outils";
+import { foyerSeme, REGLAGES_MEMBRE } from "./foyerSeme";
+import { Accueil, fondDeLaPage, largeurTenue, lire, semer, toast } from "./outils";
 import { sansViolationGrave } from "./pages/accessibilite";
+import { barre, rangeePlus } from "./pages/navigation";
 import { Regulier } from "./pages/regulier";
 
 // Every date of the journey is read against a fixed day of the page's clock.
@@ -27,7 +28,7 @@ test("a rent added late is settled from the due list, and the next due date take
 
   await r.ajouter.click();
   await expect(r.formulaire).toHaveAccessibleName("Nouveau paiement régulier");
-  await expect(r.formulaire.getByLabel("Catégorie")).toHaveValue("cat-loyer");
+  await expect(r.selecteur("Catégorie")).toHaveValue("cat-loyer");
   await sansViolationGrave(page);
   await expect(r.enregistrer).toBeDisabled();
   await r.remplir({ nom: "Loyer", montant: "300000", premiere: "2026-03-05" });
@@ -36,7 +37,7 @@ test("a rent added late is settled from the due list, and the next due date take
   await expect(r.formulaire).toHaveCount(0);
 
   // 5 March is past: late, with the buttons; 5 April is within 31 days, without them.
-  const lignes = r.aVenir.getByRole("listitem");
+  const lignes = r.echeances("Loyer");
   await expect(lignes).toHaveCount(2);
   await expect(r.aVenir).toContainText("En retard · 5 mars · Espèces");
   await expect(r.aVenir).toContainText("5 avr. · Espèces");
@@ -46,9 +47,9 @@ test("a rent added late is settled from the due list, and the next due date take
   await r.payer.click();
   const feuille = r.reglement("Loyer");
   await expect(feuille).toHaveAccessibleName("Loyer · échéance du 5 mars");
-  await expect(feuille.getByLabel("Montant payé")).toHaveValue("300\u00a0000");
-  await expect(feuille.getByLabel("Date")).toHaveValue("2026-03-10");
-  await expect(feuille.getByLabel("Payé avec")).toHaveValue("compte-especes");
+  await expect(feuille.getByRole("textbox", { name: "Montant payé" })).toHaveValue("300\u00a0000");
+  await expect(feuille.getByRole("textbox", { name: "Date" })).toHaveValue("2026-03-10");
+  await expect(feuille.getByRole("combobox", { name: "Payé avec" })).toHaveValue("compte-especes");
   await sansViolationGrave(page);
   await feuille.getByRole("button", { name: "Confirmer" }).click();
   await expect(toast(page)).toHaveText("Loyer\u00a0: payé");
@@ -64,7 +65,7 @@ test("a rent added late is settled from the due list, and the next due date take
   expect([op.montant, op.date, op.echeance]).toEqual([300_000, "2026-03-10", "2026-03-05"]);
 
   // The payment counts in the balances only now that it is paid.
-  await page.getByRole("link", { name: "Accueil" }).click();
+  await barre(page, "Accueil").click();
   const accueil = new Accueil(page);
   await expect(accueil.dernieres).toContainText("Loyer");
   await expect(accueil.argent).toContainText("Où est l'argent ›200\u00a0000\u00a0Ar");
@@ -95,15 +96,15 @@ test("a payment is skipped once, paused, resumed and deleted from its form", asy
   });
   const r = new Regulier(page);
   await r.ouvrir();
-  await expect(r.aVenir.getByRole("listitem")).toHaveCount(6);
+  await expect(r.echeances("JIRAMA")).toHaveCount(6);
   await r.passer.click();
   await expect(toast(page)).toHaveText("Échéance du 3 mars passée");
-  await expect(r.aVenir.getByRole("listitem")).toHaveCount(5);
+  await expect(r.echeances("JIRAMA")).toHaveCount(5);
   await expect(r.aVenir).not.toContainText("En retard");
 
   await r.ligne("JIRAMA").click();
   await expect(r.formulaire).toHaveAccessibleName("Modifier le paiement régulier");
-  await expect(r.formulaire.getByLabel("Prochaine échéance")).toHaveValue("2026-03-10");
+  await expect(r.champ("Prochaine échéance")).toHaveValue("2026-03-10");
   await sansViolationGrave(page);
   await r.formulaire.getByRole("button", { name: "Mettre en pause" }).click();
   await expect(toast(page)).toHaveText("Mis en pause");
@@ -115,7 +116,7 @@ test("a payment is skipped once, paused, resumed and deleted from its form", asy
   await r.ligne("JIRAMA").click();
   await r.formulaire.getByRole("button", { name: "Reprendre" }).click();
   await expect(toast(page)).toHaveText("Repris");
-  await expect(r.aVenir.getByRole("listitem")).toHaveCount(5);
+  await expect(r.echeances("JIRAMA")).toHaveCount(5);
 
   await r.ligne("JIRAMA").click();
   await r.formulaire.getByRole("button", { name: "Supprimer" }).click();
@@ -133,25 +134,14 @@ test("a payment is skipped once, paused, resumed and deleted from its form", asy
 });
 
 test("a member of a shared household reaches neither the row nor the screen", async ({ page }) => {
-  await semer(page, foyerSeme(), {
-    sync: {
-      foyerId: "foyer-1",
-      utilisateurId: "moi",
-      telephone: "0340000000",
-      role: "membre",
-      dernierSeq: 0,
-    },
-  });
-  await page
-    .getByRole("navigation", { name: "Navigation principale" })
-    .getByRole("link", { name: "Plus" })
-    .click();
-  await expect(page.getByRole("link", { name: /^Historique/ })).toBeVisible();
-  await expect(page.getByRole("link", { name: /^Paiements réguliers/ })).toHaveCount(0);
+  await semer(page, foyerSeme(), REGLAGES_MEMBRE);
+  await barre(page, "Plus").click();
+  await expect(rangeePlus(page, "Historique")).toBeVisible();
+  await expect(rangeePlus(page, "Paiements réguliers")).toHaveCount(0);
   await page.goto("/#/regulier");
-  await expect(
-    page.getByText("Votre rôle dans ce foyer partagé ne donne pas accès aux paiements réguliers."),
-  ).toBeVisible();
+  await expect(page.getByRole("main")).toContainText(
+    "Votre rôle dans ce foyer partagé ne donne pas accès aux paiements réguliers.",
+  );
   await expect(page.getByRole("button", { name: "+ Ajouter" })).toHaveCount(0);
 });
 
@@ -199,23 +189,19 @@ test.describe("on a small phone in the night theme", () => {
     const r = new Regulier(page);
     await r.ouvrir();
     await expect(r.aVenir).toContainText("En retard · 5 févr. · Espèces");
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
-      "rgb(14, 21, 48)",
-    );
-    const largeurTenue = () =>
-      page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
-    expect(await largeurTenue()).toBe(true);
+    expect(await fondDeLaPage(page)).toBe("rgb(14, 21, 48)");
+    expect(await largeurTenue(page)).toBe(true);
     await sansViolationGrave(page);
 
     await r.payer.click();
     await expect(r.reglement("Loyer de la maison à Antsirabe")).toBeVisible();
-    expect(await largeurTenue()).toBe(true);
+    expect(await largeurTenue(page)).toBe(true);
     await sansViolationGrave(page);
     await page.keyboard.press("Escape");
 
     await r.ligne("Salaire").click();
-    await expect(r.formulaire.getByLabel("Reçu sur")).toHaveValue("compte-mvola");
-    expect(await largeurTenue()).toBe(true);
+    await expect(r.selecteur("Reçu sur")).toHaveValue("compte-mvola");
+    expect(await largeurTenue(page)).toBe(true);
     await sansViolationGrave(page);
     await page.keyboard.press("Escape");
     await expect(r.formulaire).toHaveCount(0);

@@ -79,7 +79,7 @@ test.describe("entry screen", () => {
   }) => {
     const s = new Saisie(page);
     await s.ouvrir();
-    const date = page.getByLabel("Date\u00a0:");
+    const date = page.getByRole("textbox", { name: "Date\u00a0:" });
     const aujourdhui = await date.inputValue();
     await expect(date).toHaveAttribute("max", aujourdhui);
     await page.getByRole("button", { name: "Fermer" }).click();
@@ -151,7 +151,7 @@ test.describe("entry screen, one-handed", () => {
         fixes.push(page.getByRole("group", { name: "Type d'opération" }));
       for (const el of fixes) await expect(el).toBeInViewport({ ratio: 1 });
       // The choices scroll between them: the note, at the end of the list, comes into view...
-      const note = page.getByLabel("Note (facultatif)");
+      const note = page.getByRole("textbox", { name: "Note (facultatif)" });
       await note.scrollIntoViewIfNeeded();
       await expect(note).toBeInViewport();
       // ...and the amount and the keypad stay where they were.
@@ -203,7 +203,7 @@ test.describe("entry screen, one-handed", () => {
   }) => {
     // The household of foyerCharge was created in January 2025.
     await page.goto("/#/saisie");
-    const date = page.getByLabel("Date\u00a0:");
+    const date = page.getByRole("textbox", { name: "Date\u00a0:" });
     await expect(date).toHaveAttribute("min", "2020-01-01");
     await expect(date).toHaveAttribute("max", "2026-03-10");
     await date.fill("1900-01-01");

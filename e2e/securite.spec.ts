@@ -3,22 +3,12 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { strFromU8, unzipSync } from "fflate";
 import { AUJOURDHUI_CHARGE, foyerCharge } from "./foyerCharge";
-import { Accueil, installer, lire, Saisie, semer } from "./outils";
-
-async function plus(page: Page, ligne: RegExp | string) {
-  await page.getByRole("link", { name: "Plus", exact: true }).click();
-  await page.getByRole("link", { name: ligne }).click();
-}
-
-/** The lock screen: the one screen titled "Velorimba". */
-function verrou(page: Page) {
-  return page
-    .getByRole("main")
-    .filter({ has: page.getByRole("heading", { name: "Velorimba", level: 1 }) });
-}
+import { Accueil, fondDeLaPage, installer, lire, Saisie, semer } from "./outils";
+import { barre, depuisPlus } from "./pages/navigation";
+import { activerPin, reglages, Verrou } from "./pages/verrou";
 
 async function retourAccueil(page: Page) {
-  await page.getByRole("link", { name: "Accueil", exact: true }).click();
+  await barre(page, "Accueil").click();
   await expect(new Accueil(page).panneau).toBeVisible();
 }
 
@@ -32,13 +22,16 @@ test("the trash: an expense deleted, found from the hub, restored; another erase
   await s.depense(["2", "000"], "Santé", "Espèces");
   for (const categorie of ["Transport", "Santé"]) {
     await accueil.dernieres.getByRole("button", { name: new RegExp(categorie) }).click();
-    await page.getByRole("dialog").getByRole("button", { name: "Supprimer" }).click();
+    await page
+      .getByRole("dialog", { name: categorie })
+      .getByRole("button", { name: "Supprimer" })
+      .click();
   }
   await expect(accueil.argent).toContainText("100\u00a0000\u00a0Ar");
-  await plus(page, /Corbeille/);
+  await depuisPlus(page, "Corbeille");
   await expect(page.getByRole("heading", { name: "Corbeille" })).toBeVisible();
-  const bloc = (nom: string) => page.getByRole("listitem").filter({ hasText: nom });
-  await expect(page.getByRole("listitem")).toHaveCount(2);
+  const bloc = (nom: string) => page.getByRole("listitem", { name: nom, exact: true });
+  await expect(page.getByRole("main").getByRole("listitem")).toHaveCount(2);
   for (const nom of ["Transport", "Santé"])
     await expect(bloc(nom)).toContainText("Encore 30\u00a0j");
   await bloc("Transport").getByRole("button", { name: "Restaurer" }).click();
@@ -66,7 +59,7 @@ test("a backup file survives erasing the phone: export, forgotten PIN, restore f
   const avant = (await accueil.panneau.textContent()) ?? "";
   const argent = (await accueil.argent.textContent()) ?? "";
 
-  await plus(page, /Sauvegarde et export Excel/);
+  await depuisPlus(page, "Sauvegarde et export Excel");
   const telechargement = page.waitForEvent("download");
   await page.getByRole("button", { name: "Exporter maintenant" }).click();
   const fichier = await telechargement;
@@ -86,17 +79,15 @@ test("a backup file survives erasing the phone: export, forgotten PIN, restore f
   );
 
   // A PIN, then forgotten: the phone's data are erased.
-  await page.getByRole("link", { name: "Plus", exact: true }).click();
-  await page.getByRole("link", { name: /Réglages/ }).click();
-  await page.getByRole("button", { name: "Activer un code PIN" }).click();
-  await page.getByLabel("Nouveau code (4 à 6 chiffres)").fill("1357");
-  await page.getByLabel("Encore une fois").fill("1357");
-  await page.getByRole("button", { name: "Valider" }).click();
-  await expect(verrou(page)).toContainText("Entrez votre code");
-  await page.getByRole("button", { name: "Code oublié\u00a0?" }).click();
-  const effacer = page.getByRole("button", { name: "Effacer les données de ce téléphone" });
+  await reglages(page);
+  await activerPin(page, "1357");
+  const verrou = new Verrou(page);
+  await expect(verrou.points).toHaveAccessibleDescription("Entrez votre code");
+  await verrou.ecran.getByRole("button", { name: "Code oublié\u00a0?" }).click();
+  const oubli = page.getByRole("dialog", { name: "Code oublié" });
+  const effacer = oubli.getByRole("button", { name: "Effacer les données de ce téléphone" });
   await expect(effacer).toBeDisabled();
-  await page.getByLabel("Pour confirmer, écrivez EFFACER").fill(" effacer ");
+  await oubli.getByRole("textbox", { name: "Pour confirmer, écrivez EFFACER" }).fill(" effacer ");
   await effacer.click();
   await expect(page.getByRole("heading", { name: "Qui gère ce budget\u00a0?" })).toBeVisible();
 
@@ -110,13 +101,13 @@ test("a backup file survives erasing the phone: export, forgotten PIN, restore f
   await confirmation.getByRole("button", { name: "Restaurer" }).click();
   await expect(accueil.panneau).toHaveText(avant);
   await expect(accueil.argent).toHaveText(argent);
-  await expect(verrou(page)).toHaveCount(0);
+  await expect(verrou.ecran).toHaveCount(0);
 });
 
 test("the spreadsheet export downloads a workbook of seven sheets", async ({ page }) => {
   await installer(page);
   await new Saisie(page).depense(["5", "000"], "Transport", "Espèces");
-  await plus(page, /Sauvegarde et export Excel/);
+  await depuisPlus(page, "Sauvegarde et export Excel");
   const telechargement = page.waitForEvent("download");
   await page.getByRole("button", { name: "Exporter en Excel" }).click();
   const fichier = await telechargement;
@@ -141,54 +132,49 @@ test("a PIN set in the settings locks the next start; five wrong codes impose th
   page,
 }) => {
   await installer(page);
-  await page.getByRole("link", { name: "Plus", exact: true }).click();
-  await page.getByRole("link", { name: /Réglages/ }).click();
-  await page.getByRole("button", { name: "Activer un code PIN" }).click();
-  await page.getByLabel("Nouveau code (4 à 6 chiffres)").fill("864");
-  await page.getByLabel("Encore une fois").fill("864");
-  await page.getByRole("button", { name: "Valider" }).click();
-  await expect(page.getByRole("dialog").getByRole("alert")).toHaveText(
-    "Choisissez 4 à 6 chiffres.",
-  );
-  await page.getByLabel("Nouveau code (4 à 6 chiffres)").fill("864209");
-  await page.getByLabel("Encore une fois").fill("864209");
-  await page.getByRole("button", { name: "Valider" }).click();
-  await expect(verrou(page)).toContainText("Entrez votre code");
-  for (const c of "864209") await page.getByRole("button", { name: c, exact: true }).click();
-  await expect(page.getByRole("heading", { name: "Réglages" })).toBeVisible();
+  await reglages(page);
+  await activerPin(page, "864");
+  const feuille = page.getByRole("dialog", { name: "Activer un code PIN" });
+  await expect(feuille.getByRole("alert")).toHaveText("Choisissez 4 à 6 chiffres.");
+  await feuille.getByRole("textbox", { name: "Nouveau code (4 à 6 chiffres)" }).fill("864209");
+  await feuille.getByRole("textbox", { name: "Encore une fois" }).fill("864209");
+  await feuille.getByRole("button", { name: "Valider" }).click();
+  const verrou = new Verrou(page);
+  await expect(verrou.points).toHaveAccessibleDescription("Entrez votre code");
+  await verrou.taper("864209");
+  await expect(page.getByRole("heading", { name: "Réglages", level: 1 })).toBeVisible();
 
   await page.reload();
-  await expect(verrou(page)).toContainText("Entrez votre code");
-  const message = verrou(page).getByRole("alert");
+  await expect(verrou.points).toHaveAccessibleDescription("Entrez votre code");
   for (let i = 1; i <= 5; i++) {
-    for (const c of "111111") await page.getByRole("button", { name: c, exact: true }).click();
-    if (i < 5) await expect(message).toHaveText("Code incorrect.");
+    await verrou.taper("111111");
+    if (i < 5) await expect(verrou.message).toHaveText("Code incorrect.");
   }
-  await expect(message).toHaveText("Trop d’essais. Attendez 30 secondes.");
-  await expect(verrou(page)).toContainText(/Réessayez dans \d+ s/);
-  await expect(page.getByRole("button", { name: "1", exact: true })).toBeDisabled();
+  await expect(verrou.message).toHaveText("Trop d’essais. Attendez 30 secondes.");
+  await expect(verrou.points).toHaveAccessibleDescription(/Réessayez dans \d+ s/);
+  await expect(verrou.touche("1")).toBeDisabled();
 });
 
 test("choosing 'Nuit' gives the dark palette, also at the next start", async ({ page }) => {
   await installer(page);
-  await page.getByRole("link", { name: "Plus", exact: true }).click();
-  await page.getByRole("link", { name: /Réglages/ }).click();
+  await reglages(page);
   await page.getByRole("button", { name: "Nuit", exact: true }).click();
-  const fond = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  await expect.poll(fond).toBe("rgb(14, 21, 48)");
+  await expect.poll(() => fondDeLaPage(page)).toBe("rgb(14, 21, 48)");
   await page.reload();
-  await expect(page.getByRole("heading", { name: "Réglages" })).toBeVisible();
-  expect(await fond()).toBe("rgb(14, 21, 48)");
+  await expect(page.getByRole("heading", { name: "Réglages", level: 1 })).toBeVisible();
+  expect(await fondDeLaPage(page)).toBe("rgb(14, 21, 48)");
   await page.getByRole("button", { name: "Jour", exact: true }).click();
-  await expect.poll(fond).toBe("rgb(255, 247, 236)");
+  await expect.poll(() => fondDeLaPage(page)).toBe("rgb(255, 247, 236)");
 });
 
 test("editing the household in the hub moves the home screen's period", async ({ page }) => {
   await installer(page);
-  await page.getByRole("link", { name: "Plus", exact: true }).click();
+  await barre(page, "Plus").click();
   await page.getByRole("button", { name: /Foyer et mois budgétaire/ }).click();
-  await page.getByLabel("Nom du foyer").fill("Foyer Rasoa");
-  await page.getByLabel("Le mois budgétaire commence le").selectOption({ label: "Le 25" });
+  await page.getByRole("textbox", { name: "Nom du foyer" }).fill("Foyer Rasoa");
+  await page
+    .getByRole("combobox", { name: "Le mois budgétaire commence le" })
+    .selectOption({ label: "Le 25" });
   await page.getByRole("button", { name: "Enregistrer" }).click();
   await expect(new Accueil(page).toast).toHaveText("Foyer mis à jour");
   await expect(page.getByRole("button", { name: /Foyer Rasoa · commence le 25/ })).toBeVisible();

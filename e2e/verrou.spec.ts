@@ -1,28 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { Accueil, installer, lire, Saisie } from "./outils";
+import { depuisPlus } from "./pages/navigation";
+import { activerPin, reglages, Verrou } from "./pages/verrou";
 
 // The sign-out request must reach the page's own routes, not a service worker.
 test.use({ serviceWorkers: "block" });
 
 const CLE_CONNEXION = "rkzzfvzhw-zxyk";
-
-async function reglages(page: Page) {
-  await page.getByRole("link", { name: "Plus", exact: true }).click();
-  await page.getByRole("link", { name: /Réglages/ }).click();
-  await expect(page.getByRole("heading", { name: "Réglages" })).toBeVisible();
-}
-
-async function activerPin(page: Page, code: string) {
-  await page.getByRole("button", { name: "Activer un code PIN" }).click();
-  await page.getByLabel("Nouveau code (4 à 6 chiffres)").fill(code);
-  await page.getByLabel("Encore une fois").fill(code);
-  await page.getByRole("button", { name: "Valider" }).click();
-  await expect(page.getByText("Entrez votre code")).toBeVisible();
-}
-
-async function taperCode(page: Page, code: string) {
-  for (const c of code) await page.getByRole("button", { name: c, exact: true }).click();
-}
 
 /** A phone signed in to sync, with a sync mark, as a phone that shares its household is. */
 async function connecterSynchro(page: Page) {
@@ -70,8 +54,7 @@ test.describe("on a small phone at night", () => {
     const argent = await accueil.argent.textContent();
 
     // A backup file kept elsewhere, and the day's automatic backup taken at the next start.
-    await page.getByRole("link", { name: "Plus", exact: true }).click();
-    await page.getByRole("link", { name: /Sauvegarde et export Excel/ }).click();
+    await depuisPlus(page, "Sauvegarde et export Excel");
     const telechargement = page.waitForEvent("download");
     await page.getByRole("button", { name: "Exporter maintenant" }).click();
     const fichier = await (await telechargement).path();
@@ -82,14 +65,14 @@ test.describe("on a small phone at night", () => {
     await reglages(page);
     await page.getByRole("button", { name: "Nuit", exact: true }).click();
     await activerPin(page, "1357");
-    await page.getByRole("button", { name: "Code oublié ?" }).click();
+    const verrou = new Verrou(page);
+    await expect(verrou.points).toHaveAccessibleDescription("Entrez votre code");
+    await verrou.ecran.getByRole("button", { name: "Code oublié ?" }).click();
     const feuille = page.getByRole("dialog", { name: "Code oublié" });
-    await expect(
-      feuille.getByText(
-        "Les sauvegardes automatiques de ce téléphone et sa connexion à la synchronisation seront effacées aussi.",
-      ),
-    ).toBeVisible();
-    await feuille.getByLabel("Pour confirmer, écrivez EFFACER").fill("EFFACER");
+    await expect(feuille).toContainText(
+      "Les sauvegardes automatiques de ce téléphone et sa connexion à la synchronisation seront effacées aussi.",
+    );
+    await feuille.getByRole("textbox", { name: "Pour confirmer, écrivez EFFACER" }).fill("EFFACER");
     // The application starts again once all is erased.
     const redemarrage = page.waitForEvent("load");
     await feuille.getByRole("button", { name: "Effacer les données de ce téléphone" }).click();
@@ -113,7 +96,7 @@ test.describe("on a small phone at night", () => {
     await confirmation.getByRole("button", { name: "Restaurer" }).click();
     await expect(accueil.panneau).toBeVisible();
     await expect(accueil.argent).toHaveText(argent ?? "");
-    await expect(page.getByText("Entrez votre code")).toHaveCount(0);
+    await expect(verrou.ecran).toHaveCount(0);
   });
 });
 
@@ -127,37 +110,36 @@ test.describe("on a large phone by day", () => {
     await installer(page);
     await reglages(page);
     await activerPin(page, "2468");
-    const un = page.getByRole("button", { name: "1", exact: true });
-    const incorrect = page.getByText("Code incorrect.");
+    const verrou = new Verrou(page);
+    const un = verrou.touche("1");
 
-    for (let i = 0; i < 3; i++) {
-      await taperCode(page, "1111");
-      await expect(incorrect).toBeVisible();
-    }
+    // Each wrong code is judged once the message says so and the dots are empty again.
+    const mauvais = async () => {
+      await verrou.taper("1111");
+      await expect(verrou.message).toHaveText("Code incorrect.");
+      await expect(verrou.points).toHaveAccessibleName("0 chiffre saisi");
+    };
+    for (let i = 0; i < 3; i++) await mauvais();
     await page.reload();
-    await expect(page.getByText("Entrez votre code")).toBeVisible();
-    await taperCode(page, "1111");
-    await expect(incorrect).toBeVisible();
-    await taperCode(page, "1111");
-    await expect(page.getByText("Trop d’essais. Attendez 30 secondes.")).toBeVisible();
+    await expect(verrou.points).toHaveAccessibleDescription("Entrez votre code");
+    await mauvais();
+    await verrou.taper("1111");
+    await expect(verrou.message).toHaveText("Trop d’essais. Attendez 30 secondes.");
     await expect(un).toBeDisabled();
 
     await page.reload();
-    await expect(page.getByText(/^Réessayez dans \d+ s$/)).toBeVisible();
+    await expect(verrou.points).toHaveAccessibleDescription(/^Réessayez dans \d+ s$/);
     await expect(un).toBeDisabled();
 
     await page.clock.fastForward(31_000);
-    await expect(page.getByText("Entrez votre code")).toBeVisible();
+    await expect(verrou.points).toHaveAccessibleDescription("Entrez votre code");
     await expect(un).toBeEnabled();
-    await taperCode(page, "2468");
-    await expect(page.getByRole("heading", { name: "Réglages" })).toBeVisible();
+    await verrou.taper("2468");
+    await expect(page.getByRole("heading", { name: "Réglages", level: 1 })).toBeVisible();
 
     await page.reload();
-    await expect(page.getByText("Entrez votre code")).toBeVisible();
-    for (let i = 0; i < 4; i++) {
-      await taperCode(page, "1111");
-      await expect(incorrect).toBeVisible();
-    }
+    await expect(verrou.points).toHaveAccessibleDescription("Entrez votre code");
+    for (let i = 0; i < 4; i++) await mauvais();
     await expect(un).toBeEnabled();
   });
 });

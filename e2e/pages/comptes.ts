@@ -1,29 +1,6 @@
-// Page objects of the accounts screen and the history, and the accessibility check their
-// journeys run on each screen and each open sheet.
-import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page } from "@playwright/test";
-
-/** No serious or critical axe violation on what the page shows now. */
-export async function sansViolationGrave(page: Page): Promise<void> {
-  const r = await new AxeBuilder({ page }).analyze();
-  const graves = r.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(
-    graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
-  ).toEqual([]);
-}
-
-function echapper(texte: string): string {
-  return texte.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
-
-/** Opens a row of the "Plus" hub from the bottom bar. */
-async function depuisPlus(page: Page, rangee: string): Promise<void> {
-  await page
-    .getByRole("navigation", { name: "Navigation principale" })
-    .getByRole("link", { name: "Plus", exact: true })
-    .click();
-  await page.getByRole("link", { name: new RegExp(`^${echapper(rangee)}`) }).click();
-}
+// Page objects of the accounts screen and the history.
+import { expect, type Locator, type Page } from "@playwright/test";
+import { depuisPlus, echapper } from "./navigation";
 
 export class PageComptes {
   constructor(private readonly page: Page) {}
@@ -65,19 +42,18 @@ export class PageComptes {
   get feuilleNouveauCompte() {
     return this.page.getByRole("dialog", { name: "Nouveau compte" });
   }
-  get feuille() {
-    return this.page.getByRole("dialog");
+  /** The "Valider" button of a sheet. */
+  valider(feuille: Locator) {
+    return feuille.getByRole("button", { name: "Valider" });
   }
-  get valider() {
-    return this.feuille.getByRole("button", { name: "Valider" });
-  }
-  /** Types the counted amount in the open count sheet and validates it. */
-  async compter(montant: string): Promise<void> {
-    const champ = this.feuille.getByLabel("Montant compté");
+  /** Types the counted amount in the open count sheet of `nom` and validates it. */
+  async compter(nom: string, montant: string): Promise<void> {
+    const feuille = this.feuilleComptage(nom);
+    const champ = feuille.getByRole("textbox", { name: "Montant compté" });
     await expect(champ).toBeFocused();
     await champ.fill(montant);
-    await this.valider.click();
-    await expect(this.feuille).toHaveCount(0);
+    await this.valider(feuille).click();
+    await expect(feuille).toHaveCount(0);
   }
 }
 
@@ -106,10 +82,10 @@ export class PageHistorique {
       .getByRole("button", { name: libelle, exact: true });
   }
   get compte() {
-    return this.page.getByLabel("Compte", { exact: true });
+    return this.page.getByRole("combobox", { name: "Compte", exact: true });
   }
   get categorie() {
-    return this.page.getByLabel("Catégorie", { exact: true });
+    return this.page.getByRole("combobox", { name: "Catégorie", exact: true });
   }
   get recherche() {
     return this.page.getByRole("searchbox", { name: "Rechercher" });
@@ -128,7 +104,8 @@ export class PageHistorique {
   ligne(texte: string | RegExp) {
     return this.page.getByRole("main").getByRole("button", { name: texte });
   }
+  /** The count of the rows shown, under the list: the screen's one status line. */
   get pied() {
-    return this.page.getByText(/^\d+ opérations?( · jusqu'au .+)?$/);
+    return this.page.getByRole("main").getByRole("status");
   }
 }

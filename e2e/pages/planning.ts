@@ -1,6 +1,6 @@
 // Page objects of the planning screens.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { barre } from "./projets";
+import { barre, echapper } from "./navigation";
 
 export class Planning {
   constructor(private readonly page: Page) {}
@@ -28,7 +28,7 @@ export class Planning {
   }
   /** The line of a task, opening its detail (its text starts with the title). */
   ligne(titre: string) {
-    return this.page.getByRole("button", { name: new RegExp(`^${titre}`) });
+    return this.page.getByRole("button", { name: new RegExp(`^${echapper(titre)}`) });
   }
   coche(titre: string, action: "terminée" | "à faire") {
     return this.page.getByRole("button", { name: `Marquer «\u00a0${titre}\u00a0» ${action}` });
@@ -61,10 +61,10 @@ export class FeuilleFormulaireTache {
       await f
         .getByRole("combobox", { name: "Planning" })
         .selectOption({ label: `Projet\u00a0: ${t.projet}` });
-    if (t.debut) await f.getByLabel("Heure de début").fill(t.debut);
+    if (t.debut) await f.getByRole("textbox", { name: "Heure de début" }).fill(t.debut);
     if (t.fin) {
       await f.getByRole("button", { name: "Heure de fin" }).click();
-      await f.getByLabel("Heure de fin", { exact: true }).fill(t.fin);
+      await f.getByRole("textbox", { name: "Heure de fin", exact: true }).fill(t.fin);
     }
     if (t.duree) await f.getByRole("combobox", { name: "Durée" }).selectOption({ label: t.duree });
     if (t.rappel)

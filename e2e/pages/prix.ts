@@ -1,26 +1,7 @@
-// Page objects of the price list, the reading sheet and the comparator, and the accessibility
-// check their journey runs on each screen and each open sheet.
-import AxeBuilder from "@axe-core/playwright";
+// Page objects of the price list, the reading sheet and the comparator.
 import { expect, type Page } from "@playwright/test";
 import { toast } from "../outils";
-
-/** No serious or critical axe violation on what the page shows now. */
-export async function sansViolationGrave(page: Page): Promise<void> {
-  const r = await new AxeBuilder({ page }).analyze();
-  const graves = r.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(
-    graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
-  ).toEqual([]);
-}
-
-/** Opens a row of the "Plus" hub from the bottom bar. */
-export async function depuisPlus(page: Page, rangee: string): Promise<void> {
-  await page
-    .getByRole("navigation", { name: "Navigation principale" })
-    .getByRole("link", { name: "Plus", exact: true })
-    .click();
-  await page.getByRole("link", { name: new RegExp(`^${rangee}`) }).click();
-}
+import { depuisPlus, echapper } from "./navigation";
 
 /** "Prix du quotidien". */
 export class PagePrix {
@@ -40,7 +21,7 @@ export class PagePrix {
     return this.page.getByRole("list", { name: "Derniers relevés" });
   }
   produit(nom: string) {
-    return this.produits.getByRole("link", { name: new RegExp(`^${nom}`) });
+    return this.produits.getByRole("link", { name: new RegExp(`^${echapper(nom)}`) });
   }
   async noter(): Promise<FeuillePrix> {
     await this.page.getByRole("button", { name: "+ Relevé" }).click();
@@ -66,22 +47,33 @@ export class FeuillePrix {
   get racine() {
     return this.page.getByRole("dialog", { name: "Noter un prix" });
   }
+  /** A text field: "Quantité", "Prix payé pour cette quantité", "Marque (facultatif)". */
   champ(nom: string) {
-    return this.racine.getByLabel(nom, { exact: true });
+    return this.racine.getByRole("textbox", { name: nom, exact: true });
+  }
+  /** A field that offers what was typed before: "Produit", "Lieu (facultatif)". */
+  suggestions(nom: "Produit" | "Lieu (facultatif)") {
+    return this.racine.getByRole("combobox", { name: nom, exact: true });
+  }
+  get unite() {
+    return this.racine.getByRole("combobox", { name: "Unité", exact: true });
+  }
+  get prix() {
+    return this.champ("Prix payé pour cette quantité");
   }
   get choixUnite() {
     return this.racine.getByRole("group", { name: "On le compare" });
   }
-  unite(libelle: "au kilo" | "au litre" | "à la pièce") {
+  uniteComparee(libelle: "au kilo" | "au litre" | "à la pièce") {
     return this.choixUnite.getByRole("radio", { name: libelle });
   }
   /** Fills the fields given, then presses "Noter et continuer" or "Enregistrer". */
   async remplir(r: Releve, bouton: "Noter et continuer" | "Enregistrer"): Promise<void> {
-    if (r.produit !== undefined) await this.champ("Produit").fill(r.produit);
+    if (r.produit !== undefined) await this.suggestions("Produit").fill(r.produit);
     await this.champ("Quantité").fill(r.quantite);
-    await this.champ("Unité").selectOption(r.format);
-    await this.champ("Prix payé pour cette quantité").fill(r.prix);
-    if (r.lieu !== undefined) await this.champ("Lieu (facultatif)").fill(r.lieu);
+    await this.unite.selectOption(r.format);
+    await this.prix.fill(r.prix);
+    if (r.lieu !== undefined) await this.suggestions("Lieu (facultatif)").fill(r.lieu);
     if (r.marque !== undefined) await this.champ("Marque (facultatif)").fill(r.marque);
     await this.racine.getByRole("button", { name: bouton }).click();
     await expect(toast(this.page)).toHaveText("Prix noté");
@@ -92,6 +84,7 @@ export class FeuillePrix {
 export class PageComparateur {
   constructor(private readonly page: Page) {}
 
+  /** The screen's title; its description names the product and the unit compared. */
   get titre() {
     return this.page.getByRole("heading", { level: 1, name: "Comparateur de prix" });
   }

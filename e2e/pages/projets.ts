@@ -1,22 +1,6 @@
-// Page objects of the project screens, and the accessibility check every screen and sheet passes.
-import AxeBuilder from "@axe-core/playwright";
+// Page objects of the project screens.
 import { expect, type Locator, type Page } from "@playwright/test";
-
-/** No serious or critical axe violation on what the page shows now. */
-export async function sansViolationGrave(page: Page): Promise<void> {
-  const r = await new AxeBuilder({ page }).analyze();
-  const graves = r.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(
-    graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
-  ).toEqual([]);
-}
-
-/** A bottom-bar entry. */
-export function barre(page: Page, entree: "Accueil" | "Planning" | "Projets" | "Plus"): Locator {
-  return page
-    .getByRole("navigation", { name: "Navigation principale" })
-    .getByRole("link", { name: entree, exact: true });
-}
+import { barre, echapper } from "./navigation";
 
 /** The list of projects. */
 export class ListeProjets {
@@ -30,7 +14,7 @@ export class ListeProjets {
   }
   /** A project's card, whose name starts its text. */
   carte(nom: string) {
-    return this.page.getByRole("link", { name: new RegExp(`^${nom}`) });
+    return this.page.getByRole("link", { name: new RegExp(`^${echapper(nom)}`) });
   }
   get epargne() {
     return this.page.getByRole("region", { name: "Épargne" });
@@ -66,7 +50,7 @@ export class EcranProjet {
     return this.page.getByRole("heading", { name: nom, level: 1 });
   }
   onglet(nom: "Aperçu" | "Planning" | "Dépenses") {
-    return this.page.getByRole("button", { name: new RegExp(`^${nom}`) });
+    return this.page.getByRole("button", { name: new RegExp(`^${echapper(nom)}`) });
   }
   get financement() {
     return this.page.getByRole("region", { name: "Financement" });

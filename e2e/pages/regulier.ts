@@ -1,16 +1,13 @@
 // The regular payments screen and its sheets, as a person finds them.
 import { expect, type Page } from "@playwright/test";
+import { depuisPlus, echapper } from "./navigation";
 
 export class Regulier {
   constructor(private readonly page: Page) {}
 
   /** From anywhere, through the bottom bar and the "Plus" hub. */
   async ouvrir() {
-    await this.page
-      .getByRole("navigation", { name: "Navigation principale" })
-      .getByRole("link", { name: "Plus" })
-      .click();
-    await this.page.getByRole("link", { name: /^Paiements réguliers/ }).click();
+    await depuisPlus(this.page, "Paiements réguliers");
     await expect(this.titre).toBeVisible();
   }
 
@@ -22,6 +19,10 @@ export class Regulier {
   }
   get aVenir() {
     return this.page.getByRole("region", { name: "À venir (31\u00a0jours)" });
+  }
+  /** The due rows of a payment in "À venir", each named by the payment. */
+  echeances(nom: string) {
+    return this.aVenir.getByRole("listitem", { name: nom, exact: true });
   }
   get tous() {
     return this.page.getByRole("region", { name: "Tous les paiements réguliers" });
@@ -40,9 +41,17 @@ export class Regulier {
   get formulaire() {
     return this.page.getByRole("dialog", { name: /(Nouveau|Modifier le) paiement régulier/ });
   }
+  /** A field of the open form ("Nom", "Montant habituel", "Prochaine échéance"…). */
+  champ(nom: string | RegExp) {
+    return this.formulaire.getByRole("textbox", { name: nom, exact: typeof nom === "string" });
+  }
+  /** A selector of the open form ("Catégorie", "Payé avec", "Reçu sur", "Fréquence"). */
+  selecteur(nom: string) {
+    return this.formulaire.getByRole("combobox", { name: nom, exact: true });
+  }
   /** The settle sheet of a payment: "{nom} · échéance du {date}". */
   reglement(nom: string) {
-    return this.page.getByRole("dialog", { name: new RegExp(`^${nom} · échéance du `) });
+    return this.page.getByRole("dialog", { name: new RegExp(`^${echapper(nom)} · échéance du `) });
   }
   confirmation(nom: string) {
     return this.page.getByRole("dialog", { name: `Supprimer «\u00a0${nom}\u00a0»\u00a0?` });
@@ -50,10 +59,9 @@ export class Regulier {
 
   /** Fills the open form: name, usual amount and, when given, the first due date. */
   async remplir(f: { nom: string; montant: string; premiere?: string }) {
-    const feuille = this.formulaire;
-    await feuille.getByLabel("Nom").fill(f.nom);
-    await feuille.getByLabel("Montant habituel").fill(f.montant);
-    if (f.premiere) await feuille.getByLabel(/^(Première|Prochaine) échéance$/).fill(f.premiere);
+    await this.champ("Nom").fill(f.nom);
+    await this.champ("Montant habituel").fill(f.montant);
+    if (f.premiere) await this.champ(/^(Première|Prochaine) échéance$/).fill(f.premiere);
   }
   get enregistrer() {
     return this.formulaire.getByRole("button", { name: "Enregistrer" });

@@ -1,5 +1,5 @@
 import type { Ref } from "preact";
-import { useEffect, useId, useRef } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { formatMontant, lireMontant, texteSaisieMontant } from "../core/montants";
 
 // The one amount input of the app: digits only, thousands separated by no-break spaces as the
@@ -15,6 +15,7 @@ type PropsEntree = {
   id?: string;
   class?: string;
   "aria-label"?: string;
+  "aria-describedby"?: string;
   champ?: Ref<HTMLInputElement>;
 };
 
@@ -60,6 +61,7 @@ type Props = {
 /** A whole-Ariary amount with its label: digits only, thousands separated, at most the ceiling. */
 export function ChampMontant({ libelle, valeur, onChange, autoFocus, aide, vide }: Props) {
   const id = useId();
+  const idAide = useId();
   const champ = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (autoFocus) champ.current?.focus();
@@ -70,11 +72,17 @@ export function ChampMontant({ libelle, valeur, onChange, autoFocus, aide, vide 
       <EntreeMontant
         id={id}
         champ={champ}
+        aria-describedby={aide ? idAide : undefined}
         valeur={valeur || vide === false ? formatMontant(valeur, false) : ""}
         montrer={vide === undefined ? texteNombre : texteSaisieMontant}
         onTexte={(texte) => onChange(lireMontant(texte), !/[0-9]/.test(texte))}
       />
-      {aide ? <p class="aide">{aide}</p> : null}
+      {/* Read with the field: the price per unit it gives, what is still available… */}
+      {aide ? (
+        <p class="aide" id={idAide}>
+          {aide}
+        </p>
+      ) : null}
     </div>
   );
 }
@@ -92,4 +100,20 @@ export function ChampTexteMontant({ valeur, onChange, ...attributs }: PropsTexte
   return (
     <EntreeMontant {...attributs} valeur={valeur} montrer={texteSaisieMontant} onTexte={onChange} />
   );
+}
+
+/**
+ * The state of a `ChampMontant` that tells an empty field from a typed 0 (a count of an empty
+ * purse, a balance of 0): spread `champ` into the field; `vide` while no digit is typed.
+ */
+export function useMontantSaisi() {
+  const [etat, setEtat] = useState({ valeur: 0, vide: true });
+  return {
+    ...etat,
+    champ: {
+      valeur: etat.valeur,
+      vide: etat.vide,
+      onChange: (valeur: number, vide: boolean) => setEtat({ valeur, vide }),
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { useId } from "preact/hooks";
 import { Icone } from "./Icone";
 
 type Props = {
@@ -11,6 +12,7 @@ type Props = {
 
 /** A secondary screen's header; the back control goes to the "Plus" hub unless told otherwise. */
 export function EnTete({ titre, sous, retour = "plus", action, onRetour }: Props) {
+  const idSous = useId();
   return (
     <header class="entete">
       {onRetour ? (
@@ -23,8 +25,13 @@ export function EnTete({ titre, sous, retour = "plus", action, onRetour }: Props
         </a>
       )}
       <div class="entete-titres">
-        <h1>{titre}</h1>
-        {sous ? <p class="discret">{sous}</p> : null}
+        {/* The subtitle describes the title: "Riz · prix au kilo" under "Comparateur de prix". */}
+        <h1 aria-describedby={sous ? idSous : undefined}>{titre}</h1>
+        {sous ? (
+          <p class="discret" id={idSous}>
+            {sous}
+          </p>
+        ) : null}
       </div>
       {action ? <div class="entete-action">{action}</div> : null}
     </header>

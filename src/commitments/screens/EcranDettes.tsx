@@ -1,12 +1,13 @@
-import { useId, useMemo, useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import type { Donnees } from "../../core/donnees";
 import type { Dette, SensDette } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
 import { peut, roleDe } from "../../sync/droits";
 import { Confirmation } from "../../ui/Confirmation";
 import { EnTete } from "../../ui/EnTete";
+import { useEnvoi } from "../../ui/envoi";
+import { LigneListe } from "../../ui/LigneListe";
 import { afficherToast } from "../../ui/toasts";
 import {
   type DetteSuivie,
@@ -19,6 +20,7 @@ import { sousLigneDette, surMontant } from "../ecranDettes";
 import { EcranReserve } from "./EcranReserve";
 import { FeuilleDette } from "./FeuilleDette";
 import { FeuilleNouvelleDette } from "./FeuilleNouvelleDette";
+import { SectionListe } from "./SectionListe";
 import "./engagements.css";
 
 type Props = { donnees: Donnees };
@@ -48,7 +50,7 @@ type Ouvert =
 
 function Dettes({ donnees }: Props) {
   const [ouvert, setOuvert] = useState<Ouvert | undefined>();
-  const [occupe, setOccupe] = useState(false);
+  const { occupe, envoyer } = useEnvoi(afficherToast);
   // Each remainder walks the whole history: once per snapshot, not on every redraw.
   const groupes = useMemo(
     () => groupesDettes(donnees.dettes, donnees.operations),
@@ -61,19 +63,15 @@ function Dettes({ donnees }: Props) {
       : undefined;
   const fermer = () => setOuvert(undefined);
 
-  const supprimer = async (d: Dette) => {
-    setOccupe(true);
-    try {
-      await supprimerDette(d.id);
-    } catch (e) {
-      afficherToast(texteEchec(e, "Suppression impossible."));
-      return;
-    } finally {
-      setOccupe(false);
-    }
-    fermer();
-    afficherToast("Dette supprimée");
-  };
+  const supprimer = (d: Dette) =>
+    envoyer(
+      () => supprimerDette(d.id),
+      () => {
+        fermer();
+        afficherToast("Dette supprimée");
+      },
+      "Suppression impossible.",
+    );
 
   return (
     <main class="ecran engagements dettes">
@@ -133,27 +131,18 @@ function Dettes({ donnees }: Props) {
 type PropsGroupe = { groupe: GroupeDettes; jour: string; onOuvrir: (id: string) => void };
 
 function Groupe({ groupe, jour, onOuvrir }: PropsGroupe) {
-  const id = useId();
   return (
-    <section aria-labelledby={id}>
-      <div class="titre-groupe">
-        <h2 id={id} class="titre-section">
-          {LIBELLES_SENS_DETTE[groupe.sens]}
-        </h2>
-        <strong>{formatMontant(groupe.total)}</strong>
-      </div>
-      {groupe.dettes.length === 0 ? (
-        <div class="carte">
-          <p class="discret">{GROUPE_VIDE[groupe.sens]}</p>
-        </div>
-      ) : (
-        <ul class="carte liste-operations">
-          {groupe.dettes.map((s) => (
-            <LigneDette key={s.dette.id} suivie={s} jour={jour} onOuvrir={onOuvrir} />
-          ))}
-        </ul>
-      )}
-    </section>
+    <SectionListe
+      titre={LIBELLES_SENS_DETTE[groupe.sens]}
+      total={formatMontant(groupe.total)}
+      vide={
+        groupe.dettes.length === 0 ? <p class="discret">{GROUPE_VIDE[groupe.sens]}</p> : undefined
+      }
+    >
+      {groupe.dettes.map((s) => (
+        <LigneDette key={s.dette.id} suivie={s} jour={jour} onOuvrir={onOuvrir} />
+      ))}
+    </SectionListe>
   );
 }
 
@@ -161,23 +150,15 @@ type PropsLigne = { suivie: DetteSuivie; jour: string; onOuvrir: (id: string) =>
 
 function LigneDette({ suivie: s, jour, onOuvrir }: PropsLigne) {
   const sous = sousLigneDette(s, jour);
-  const sur = surMontant(s);
   return (
-    <li>
-      <button
-        type="button"
-        class={`ligne-operation${s.soldee ? " attenuee" : ""}`}
-        onClick={() => onOuvrir(s.dette.id)}
-      >
-        <span class="ligne-textes">
-          <span class="ligne-titre">{s.dette.personne}</span>
-          <span class={`ligne-sous${sous.enRetard ? " rouge" : ""}`}>{sous.texte}</span>
-        </span>
-        <span class="ligne-droite">
-          <span class="ligne-montant">{formatMontant(s.reste)}</span>
-          {sur ? <span class="ligne-sous">{sur}</span> : null}
-        </span>
-      </button>
-    </li>
+    <LigneListe
+      titre={s.dette.personne}
+      sous={sous.texte}
+      classeSous={sous.enRetard ? "rouge" : undefined}
+      montant={formatMontant(s.reste)}
+      sousMontant={surMontant(s)}
+      attenuee={s.soldee}
+      onOuvrir={() => onOuvrir(s.dette.id)}
+    />
   );
 }

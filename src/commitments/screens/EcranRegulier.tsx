@@ -2,12 +2,13 @@ import { useId, useState } from "preact/hooks";
 import { dateCourte } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
 import type { Recurrence } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
 import { peut, roleDe } from "../../sync/droits";
 import { Confirmation } from "../../ui/Confirmation";
 import { EnTete } from "../../ui/EnTete";
+import { useEnvoi } from "../../ui/envoi";
+import { LigneListe } from "../../ui/LigneListe";
 import { afficherToast } from "../../ui/toasts";
 import {
   detailRecurrence,
@@ -19,6 +20,7 @@ import { listeRecurrences, passerEcheance, supprimerRecurrence } from "../recurr
 import { EcranReserve } from "./EcranReserve";
 import { FeuilleRecurrence } from "./FeuilleRecurrence";
 import { FeuilleReglement } from "./FeuilleReglement";
+import { SectionListe } from "./SectionListe";
 import "./engagements.css";
 
 type Props = { donnees: Donnees };
@@ -43,9 +45,7 @@ type Ouvert =
 
 function Paiements({ donnees }: Props) {
   const [ouvert, setOuvert] = useState<Ouvert | undefined>();
-  const [occupe, setOccupe] = useState(false);
-  const idAVenir = useId();
-  const idTous = useId();
+  const { occupe, envoyer } = useEnvoi(afficherToast);
   const lignes = lignesAVenir(donnees.recurrences, aujourdhui());
   const { actives, enPause } = listeRecurrences(donnees.recurrences);
   const aucun = donnees.recurrences.length === 0;
@@ -53,32 +53,21 @@ function Paiements({ donnees }: Props) {
   const choisie = ouvert?.id ? donnees.recurrences.find((r) => r.id === ouvert.id) : undefined;
   const fermer = () => setOuvert(undefined);
 
-  const passer = async (l: LigneAVenir) => {
-    if (occupe) return;
-    setOccupe(true);
-    try {
-      await passerEcheance(l.recurrence.id);
-      afficherToast(`Échéance du ${dateCourte(l.date)} passée`);
-    } catch (e) {
-      afficherToast(texteEchec(e));
-    } finally {
-      setOccupe(false);
-    }
-  };
+  const passer = (l: LigneAVenir) =>
+    envoyer(
+      () => passerEcheance(l.recurrence.id),
+      () => afficherToast(`Échéance du ${dateCourte(l.date)} passée`),
+    );
 
-  const supprimer = async (r: Recurrence) => {
-    setOccupe(true);
-    try {
-      await supprimerRecurrence(r.id);
-    } catch (e) {
-      afficherToast(texteEchec(e, "Suppression impossible."));
-      return;
-    } finally {
-      setOccupe(false);
-    }
-    fermer();
-    afficherToast("Paiement régulier supprimé");
-  };
+  const supprimer = (r: Recurrence) =>
+    envoyer(
+      () => supprimerRecurrence(r.id),
+      () => {
+        fermer();
+        afficherToast("Paiement régulier supprimé");
+      },
+      "Suppression impossible.",
+    );
 
   return (
     <main class="ecran engagements regulier">
@@ -100,48 +89,39 @@ function Paiements({ donnees }: Props) {
         qu'une fois que vous touchez «&nbsp;Payé&nbsp;».
       </p>
 
-      <section aria-labelledby={idAVenir}>
-        <h2 id={idAVenir} class="titre-section">
-          À venir (31&nbsp;jours)
-        </h2>
-        {lignes.length === 0 ? (
-          <div class="carte">
+      <SectionListe
+        titre={"À venir (31\u00a0jours)"}
+        vide={
+          lignes.length === 0 ? (
             <p>
               Rien d'ici 31&nbsp;jours.
               {aucun ? " Ajoutez votre loyer, la JIRAMA ou l’écolage." : ""}
             </p>
-          </div>
-        ) : (
-          <ul class="carte liste-operations">
-            {lignes.map((l) => (
-              <LigneEcheance
-                key={`${l.recurrence.id}|${l.date}`}
-                ligne={l}
-                donnees={donnees}
-                occupe={occupe}
-                onPasser={() => passer(l)}
-                onRegler={() => setOuvert({ feuille: "regler", id: l.recurrence.id })}
-              />
-            ))}
-          </ul>
-        )}
-      </section>
+          ) : undefined
+        }
+      >
+        {lignes.map((l) => (
+          <LigneEcheance
+            key={`${l.recurrence.id}|${l.date}`}
+            ligne={l}
+            donnees={donnees}
+            occupe={occupe}
+            onPasser={() => passer(l)}
+            onRegler={() => setOuvert({ feuille: "regler", id: l.recurrence.id })}
+          />
+        ))}
+      </SectionListe>
 
       {aucun ? null : (
-        <section aria-labelledby={idTous}>
-          <h2 id={idTous} class="titre-section">
-            Tous les paiements réguliers
-          </h2>
-          <ul class="carte liste-operations">
-            {[...actives, ...enPause].map((r) => (
-              <LigneRecurrence
-                key={r.id}
-                recurrence={r}
-                onOuvrir={() => setOuvert({ feuille: "formulaire", id: r.id })}
-              />
-            ))}
-          </ul>
-        </section>
+        <SectionListe titre="Tous les paiements réguliers">
+          {[...actives, ...enPause].map((r) => (
+            <LigneRecurrence
+              key={r.id}
+              recurrence={r}
+              onOuvrir={() => setOuvert({ feuille: "formulaire", id: r.id })}
+            />
+          ))}
+        </SectionListe>
       )}
 
       {ouvert?.feuille === "regler" && choisie ? (
@@ -186,10 +166,10 @@ type PropsEcheance = {
 function LigneEcheance({ ligne, donnees, occupe, onPasser, onRegler }: PropsEcheance) {
   const { recurrence: r } = ligne;
   const revenu = r.type === "revenu";
-  // Only the payment's first row carries buttons, so this id is unique on the screen.
-  const idNom = ligne.reglable ? `echeance-${r.id}` : undefined;
+  // The payment's name names the row, and describes its buttons (only its first row has them).
+  const idNom = useId();
   return (
-    <li class="ligne-echeance">
+    <li class="ligne-echeance" aria-labelledby={idNom}>
       <div class="ligne-fixe">
         <span class="ligne-textes">
           <span class="ligne-titre" id={idNom}>
@@ -238,23 +218,13 @@ function LigneRecurrence({
 }) {
   const revenu = r.type === "revenu";
   return (
-    <li>
-      <button
-        type="button"
-        class={`ligne-operation${r.actif ? "" : " attenuee"}`}
-        onClick={onOuvrir}
-      >
-        <span class="ligne-textes">
-          <span class="ligne-titre">
-            {r.nom}
-            {r.actif ? "" : " (en pause)"}
-          </span>
-          <span class="ligne-sous">{detailRecurrence(r)}</span>
-        </span>
-        <span class={`ligne-montant${revenu ? " vert" : ""}`}>
-          {`${revenu ? "+" : ""}${formatMontant(r.montant)}`}
-        </span>
-      </button>
-    </li>
+    <LigneListe
+      titre={r.actif ? r.nom : `${r.nom} (en pause)`}
+      sous={detailRecurrence(r)}
+      montant={`${revenu ? "+" : ""}${formatMontant(r.montant)}`}
+      classeMontant={revenu ? "vert" : undefined}
+      attenuee={!r.actif}
+      onOuvrir={onOuvrir}
+    />
   );
 }

@@ -1,9 +1,9 @@
 import { useState } from "preact/hooks";
 import { dateJourMois } from "../../core/dates";
 import type { Periode } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { formatMontant } from "../../core/montants";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { afficherToast } from "../../ui/toasts";
@@ -15,26 +15,20 @@ type Props = { ligne: BudgetCategorie; periode: Periode; onFermer: () => void };
 export function FeuilleBudget({ ligne, periode, onFermer }: Props) {
   const { categorie, budget, depense } = ligne;
   const [montant, setMontant] = useState(budget);
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
+  const { occupe, erreur, envoyer } = useEnvoi();
 
-  const fixer = async (valeur: number) => {
-    setOccupe(true);
-    setErreur("");
-    try {
-      await fixerBudget(categorie.id, periode.debut, valeur);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    afficherToast(
-      valeur > 0
-        ? `Budget «\u00a0${categorie.nom}\u00a0» enregistré`
-        : `Budget «\u00a0${categorie.nom}\u00a0» retiré`,
+  const fixer = (valeur: number) =>
+    envoyer(
+      () => fixerBudget(categorie.id, periode.debut, valeur),
+      () => {
+        afficherToast(
+          valeur > 0
+            ? `Budget «\u00a0${categorie.nom}\u00a0» enregistré`
+            : `Budget «\u00a0${categorie.nom}\u00a0» retiré`,
+        );
+        onFermer();
+      },
     );
-    onFermer();
-  };
 
   return (
     <Feuille titre={`Budget «\u00a0${categorie.nom}\u00a0»`} onFermer={onFermer}>

@@ -1,10 +1,10 @@
 import { useId, useMemo, useState } from "preact/hooks";
 import type { Donnees } from "../../core/donnees";
-import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
 import { ChampDate } from "../../ui/ChampDate";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { MontantAjuste } from "../../ui/MontantAjuste";
@@ -40,25 +40,19 @@ export function FeuilleDette({ suivie, donnees, onFermer, onSupprimer }: Props) 
   const [compteId, setCompteId] = useState(
     () => compteDeRemboursement(dette, donnees.operations, donnees.comptes) ?? "",
   );
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
+  const { occupe, erreur, envoyer } = useEnvoi();
   const idForm = useId();
   const remboursement = { montant, date, compteId };
   const indice = indiceDepassement(montant, reste);
 
-  const enregistrer = async () => {
-    setOccupe(true);
-    setErreur("");
-    try {
-      await rembourserDette(dette.id, remboursement);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    afficherToast("Remboursement enregistré");
-    onFermer();
-  };
+  const enregistrer = () =>
+    envoyer(
+      () => rembourserDette(dette.id, remboursement),
+      () => {
+        afficherToast("Remboursement enregistré");
+        onFermer();
+      },
+    );
 
   return (
     <Feuille

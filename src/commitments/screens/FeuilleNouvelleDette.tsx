@@ -1,11 +1,13 @@
-import { useId, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import type { Compte, SensDette } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
 import { ChampDate } from "../../ui/ChampDate";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { ChampTexte } from "../../ui/ChampTexte";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
+import { Segments } from "../../ui/Segments";
 import { afficherToast } from "../../ui/toasts";
 import { ajouterDette, type FormulaireDette } from "../dettes";
 import { changerDateDette, detteEnregistrable, nouveauFormulaireDette } from "../ecranDettes";
@@ -13,60 +15,43 @@ import { Selecteur } from "./Selecteur";
 
 type Props = { comptes: readonly Compte[]; onFermer: () => void };
 
-const SENS: ReadonlyArray<{ sens: SensDette; libelle: string }> = [
-  { sens: "je-dois", libelle: "J'ai emprunté" },
-  { sens: "on-me-doit", libelle: "J'ai prêté" },
+const SENS: ReadonlyArray<{ valeur: SensDette; libelle: string }> = [
+  { valeur: "je-dois", libelle: "J'ai emprunté" },
+  { valeur: "on-me-doit", libelle: "J'ai prêté" },
 ];
 
 /** Records a borrowing or a loan, with the money it moved on an account, or only noted. */
 export function FeuilleNouvelleDette({ comptes, onFermer }: Props) {
   const [jour] = useState(aujourdhui);
   const [f, setF] = useState<FormulaireDette>(() => nouveauFormulaireDette(comptes, jour));
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
-  const id = useId();
+  const { occupe, erreur, envoyer } = useEnvoi();
   const emprunt = f.sens === "je-dois";
   const changer = (champs: Partial<FormulaireDette>) => setF((g) => ({ ...g, ...champs }));
 
-  const enregistrer = async () => {
-    setOccupe(true);
-    setErreur("");
-    try {
-      await ajouterDette(f);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    afficherToast(emprunt ? "Dette ajoutée" : "Prêt ajouté");
-    onFermer();
-  };
+  const enregistrer = () =>
+    envoyer(
+      () => ajouterDette(f),
+      () => {
+        afficherToast(emprunt ? "Dette ajoutée" : "Prêt ajouté");
+        onFermer();
+      },
+    );
 
   return (
     <Feuille titre="Nouvelle dette ou nouveau prêt" onFermer={onFermer}>
-      <fieldset class="segments" aria-label="Sens de la dette">
-        {SENS.map((s) => (
-          <button
-            key={s.sens}
-            type="button"
-            aria-pressed={f.sens === s.sens}
-            onClick={() => changer({ sens: s.sens })}
-          >
-            {s.libelle}
-          </button>
-        ))}
-      </fieldset>
-      <div class="champ">
-        <label for={`${id}-personne`}>{emprunt ? "Prêté par" : "Prêté à"}</label>
-        <input
-          id={`${id}-personne`}
-          type="text"
-          autoComplete="off"
-          placeholder="Nom de la personne"
-          value={f.personne}
-          onInput={(e) => changer({ personne: e.currentTarget.value })}
-        />
-      </div>
+      <Segments
+        nom={{ texte: "Sens de la dette" }}
+        choix={SENS}
+        valeur={f.sens}
+        onChange={(sens) => changer({ sens })}
+      />
+      <ChampTexte
+        libelle={emprunt ? "Prêté par" : "Prêté à"}
+        autoComplete="off"
+        placeholder="Nom de la personne"
+        valeur={f.personne}
+        onChange={(personne) => changer({ personne })}
+      />
       <ChampMontant
         libelle="Montant"
         valeur={f.montant}
@@ -93,16 +78,12 @@ export function FeuilleNouvelleDette({ comptes, onFermer }: Props) {
         onChange={(compteId) => changer({ compteId: compteId || undefined })}
         aucun="Aucun compte (seulement noter la dette)"
       />
-      <div class="champ">
-        <label for={`${id}-note`}>Note (facultatif)</label>
-        <input
-          id={`${id}-note`}
-          type="text"
-          autoComplete="off"
-          value={f.note ?? ""}
-          onInput={(e) => changer({ note: e.currentTarget.value })}
-        />
-      </div>
+      <ChampTexte
+        libelle="Note (facultatif)"
+        autoComplete="off"
+        valeur={f.note ?? ""}
+        onChange={(note) => changer({ note })}
+      />
       <MessageErreur texte={erreur} />
       <button
         type="button"

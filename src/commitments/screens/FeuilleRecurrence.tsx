@@ -1,13 +1,16 @@
-import { useId, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import type { Donnees } from "../../core/donnees";
-import type { Frequence, Recurrence, Sens } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
+import type { Recurrence, Sens } from "../../core/enregistrements";
 import { aujourdhui } from "../../core/horloge";
 import { demanderPermissionRappels } from "../../platform";
+import { ChampChoix } from "../../ui/ChampChoix";
 import { ChampDate } from "../../ui/ChampDate";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { ChampTexte } from "../../ui/ChampTexte";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
+import { Segments } from "../../ui/Segments";
 import { afficherToast } from "../../ui/toasts";
 import {
   changerPremiere,
@@ -35,10 +38,12 @@ type Props = {
   onSupprimer: (id: string) => void;
 };
 
-const TYPES: ReadonlyArray<{ type: Sens; libelle: string }> = [
-  { type: "depense", libelle: "Dépense" },
-  { type: "revenu", libelle: "Revenu" },
+const TYPES: ReadonlyArray<{ valeur: Sens; libelle: string }> = [
+  { valeur: "depense", libelle: "Dépense" },
+  { valeur: "revenu", libelle: "Revenu" },
 ];
+
+const CHOIX_FREQUENCES = FREQUENCES.map((q) => ({ valeur: q.code, libelle: q.libelle }));
 
 /** Creates or edits a regular payment; when editing, also pauses, resumes or deletes it. */
 export function FeuilleRecurrence({ recurrence: r, donnees, onFermer, onSupprimer }: Props) {
@@ -47,29 +52,19 @@ export function FeuilleRecurrence({ recurrence: r, donnees, onFermer, onSupprime
   const [f, setF] = useState<FormulaireRecurrence>(() =>
     r ? formulaireDepuisRecurrence(r) : nouveauFormulaireRecurrence(donnees, jour),
   );
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
-  const id = useId();
+  const { occupe, erreur, envoyer } = useEnvoi();
   const revenu = f.type === "revenu";
   const comptes = comptesDuFormulaire(donnees.comptes, r?.compteId);
   const categories = categoriesProposees(donnees.categories, f.type);
   const changer = (champs: Partial<FormulaireRecurrence>) => setF((g) => ({ ...g, ...champs }));
 
-  const agir = async (action: () => Promise<void>, toast: string, rappel = false) => {
-    setOccupe(true);
-    setErreur("");
-    try {
-      await action();
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    // The web build answers no without asking; the phone asks only when it has not answered yet.
-    if (rappel) await demanderPermissionRappels();
-    afficherToast(toast);
-    onFermer();
-  };
+  const agir = (action: () => Promise<void>, toast: string, rappel = false) =>
+    envoyer(action, async () => {
+      // The web build answers no without asking; the phone asks only when it has not answered yet.
+      if (rappel) await demanderPermissionRappels();
+      afficherToast(toast);
+      onFermer();
+    });
 
   const enregistrer = () =>
     r
@@ -81,29 +76,19 @@ export function FeuilleRecurrence({ recurrence: r, donnees, onFermer, onSupprime
       titre={r ? "Modifier le paiement régulier" : "Nouveau paiement régulier"}
       onFermer={onFermer}
     >
-      <fieldset class="segments" aria-label="Type de paiement">
-        {TYPES.map((t) => (
-          <button
-            key={t.type}
-            type="button"
-            aria-pressed={f.type === t.type}
-            onClick={() => setF((g) => changerTypeFormulaire(g, t.type, donnees.categories))}
-          >
-            {t.libelle}
-          </button>
-        ))}
-      </fieldset>
-      <div class="champ">
-        <label for={`${id}-nom`}>Nom</label>
-        <input
-          id={`${id}-nom`}
-          type="text"
-          autoComplete="off"
-          placeholder={revenu ? "Ex.\u00a0: Salaire" : "Ex.\u00a0: Loyer, JIRAMA, écolage"}
-          value={f.nom}
-          onInput={(e) => changer({ nom: e.currentTarget.value })}
-        />
-      </div>
+      <Segments
+        nom={{ texte: "Type de paiement" }}
+        choix={TYPES}
+        valeur={f.type}
+        onChange={(type) => setF((g) => changerTypeFormulaire(g, type, donnees.categories))}
+      />
+      <ChampTexte
+        libelle="Nom"
+        autoComplete="off"
+        placeholder={revenu ? "Ex.\u00a0: Salaire" : "Ex.\u00a0: Loyer, JIRAMA, écolage"}
+        valeur={f.nom}
+        onChange={(nom) => changer({ nom })}
+      />
       <ChampMontant
         libelle="Montant habituel"
         valeur={f.montant}
@@ -124,20 +109,12 @@ export function FeuilleRecurrence({ recurrence: r, donnees, onFermer, onSupprime
         />
       </div>
       <div class="cote-a-cote">
-        <div class="champ">
-          <label for={`${id}-frequence`}>Fréquence</label>
-          <select
-            id={`${id}-frequence`}
-            value={f.frequence}
-            onChange={(e) => changer({ frequence: e.currentTarget.value as Frequence })}
-          >
-            {FREQUENCES.map((q) => (
-              <option key={q.code} value={q.code}>
-                {q.libelle}
-              </option>
-            ))}
-          </select>
-        </div>
+        <ChampChoix
+          libelle="Fréquence"
+          valeur={f.frequence}
+          choix={CHOIX_FREQUENCES}
+          onChange={(frequence) => changer({ frequence })}
+        />
         <ChampDate
           libelle={r ? "Prochaine échéance" : "Première échéance"}
           valeur={f.premiere}

@@ -1,10 +1,10 @@
 import { useState } from "preact/hooks";
 import { dateJourMois } from "../../core/dates";
 import type { Compte, Recurrence } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
 import { ChampDate } from "../../ui/ChampDate";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { afficherToast } from "../../ui/toasts";
@@ -21,23 +21,17 @@ export function FeuilleReglement({ recurrence: r, comptes, onFermer }: Props) {
   const [montant, setMontant] = useState(r.montant);
   const [date, setDate] = useState(jour);
   const [compteId, setCompteId] = useState(() => compteDeReglement(r, comptes) ?? "");
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
+  const { occupe, erreur, envoyer } = useEnvoi();
   const reglement = { montant, date, compteId };
 
-  const confirmer = async () => {
-    setOccupe(true);
-    setErreur("");
-    try {
-      await payerEcheance(r.id, reglement);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    afficherToast(`${r.nom}\u00a0: ${revenu ? "reçu" : "payé"}`);
-    onFermer();
-  };
+  const confirmer = () =>
+    envoyer(
+      () => payerEcheance(r.id, reglement),
+      () => {
+        afficherToast(`${r.nom}\u00a0: ${revenu ? "reçu" : "payé"}`);
+        onFermer();
+      },
+    );
 
   return (
     <Feuille titre={`${r.nom} · échéance du ${dateJourMois(r.prochaine)}`} onFermer={onFermer}>

@@ -4,6 +4,7 @@ import { aujourdhui } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
 import { EnTete } from "../../ui/EnTete";
 import { Icone } from "../../ui/Icone";
+import { useLots } from "../../ui/lots";
 import {
   choixCategoriesHistorique,
   choixComptesHistorique,
@@ -23,7 +24,6 @@ import {
 import { FeuilleOperation } from "./FeuilleOperation";
 import { FiltresHistorique } from "./FiltresHistorique";
 import { ListeHistorique } from "./ListeHistorique";
-import { useLots } from "./lots";
 import "./historique.css";
 
 type Props = { donnees: Donnees };
@@ -122,7 +122,8 @@ export function EcranHistorique({ donnees }: Props) {
         />
       )}
 
-      <p class="discret pied-historique">
+      {/* A status: the count of rows is said again as a filter or the search changes it. */}
+      <p class="discret pied-historique" role="status">
         {piedHistorique(affichees.length, { debut, fin }, courante)}
       </p>
 

@@ -1,7 +1,7 @@
-import { useState } from "preact/hooks";
 import type { Compte } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
-import { ChampMontant } from "../../ui/ChampMontant";
+import { ChampMontant, useMontantSaisi } from "../../ui/ChampMontant";
+import { AnnulerOuValider } from "../../ui/Confirmation";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { afficherToast } from "../../ui/toasts";
@@ -12,49 +12,30 @@ type Props = { compte: Compte; solde: number; onFermer: () => void };
 
 /** Counting an account: the difference with the computed balance becomes an adjustment. */
 export function FeuilleComptage({ compte, solde, onFermer }: Props) {
-  const [montant, setMontant] = useState(0);
   // An empty field counts nothing; a typed 0 is a count (an empty purse).
-  const [vide, setVide] = useState(true);
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
+  const montant = useMontantSaisi();
+  const { occupe, erreur, envoyer } = useEnvoi();
 
-  const valider = async () => {
-    setOccupe(true);
-    setErreur("");
-    let difference: number;
-    try {
-      difference = await compterSolde(compte.id, montant);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    afficherToast(texteResultatComptage(difference));
-    onFermer();
-  };
+  const valider = () =>
+    envoyer(
+      () => compterSolde(compte.id, montant.valeur),
+      (difference) => {
+        afficherToast(texteResultatComptage(difference));
+        onFermer();
+      },
+    );
 
   return (
     <Feuille titre={titreComptage(compte)} onFermer={onFermer}>
       <p>{texteSoldeCalcule(solde)}</p>
-      <ChampMontant
-        libelle="Montant compté"
-        valeur={montant}
-        vide={vide}
-        autoFocus
-        onChange={(valeur, sansChiffre) => {
-          setMontant(valeur);
-          setVide(sansChiffre);
-        }}
-      />
+      <ChampMontant libelle="Montant compté" {...montant.champ} autoFocus />
       <MessageErreur texte={erreur} />
-      <div class="rangee-boutons">
-        <button type="button" class="bouton secondaire" onClick={onFermer}>
-          Annuler
-        </button>
-        <button type="button" class="bouton" disabled={vide || occupe} onClick={valider}>
-          Valider
-        </button>
-      </div>
+      <AnnulerOuValider
+        bouton="Valider"
+        onAnnuler={onFermer}
+        onValider={valider}
+        inactif={montant.vide || occupe}
+      />
     </Feuille>
   );
 }

@@ -1,4 +1,5 @@
-import { useId } from "preact/hooks";
+import { ChampChoix } from "../../ui/ChampChoix";
+import { Segments } from "../../ui/Segments";
 import { type Choix, FILTRES_HISTORIQUE, type Filtres } from "../historique";
 
 type Props = {
@@ -8,54 +9,31 @@ type Props = {
   onChange: (changement: Partial<Filtres>) => void;
 };
 
+const TYPES = FILTRES_HISTORIQUE.map((f) => ({ valeur: f.code, libelle: f.libelle }));
+
 /** The type segments, the account and category selectors and the search field. */
 export function FiltresHistorique({ filtres, comptes, categories, onChange }: Props) {
-  const id = useId();
   return (
     <div class="filtres-historique">
-      <fieldset class="segments" aria-label="Type d'opération">
-        {FILTRES_HISTORIQUE.map((f) => (
-          <button
-            key={f.code}
-            type="button"
-            aria-pressed={filtres.type === f.code}
-            onClick={() => onChange({ type: f.code })}
-          >
-            {f.libelle}
-          </button>
-        ))}
-      </fieldset>
+      <Segments
+        nom={{ texte: "Type d'opération" }}
+        choix={TYPES}
+        valeur={filtres.type}
+        onChange={(type) => onChange({ type })}
+      />
       <div class="selecteurs-historique">
-        <div class="champ">
-          <label for={`${id}-compte`}>Compte</label>
-          <select
-            id={`${id}-compte`}
-            value={filtres.compteId ?? ""}
-            onChange={(e) => onChange({ compteId: e.currentTarget.value || undefined })}
-          >
-            <option value="">Tous</option>
-            {comptes.map((c) => (
-              <option key={c.id} value={c.id}>
-                {c.libelle}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div class="champ">
-          <label for={`${id}-categorie`}>Catégorie</label>
-          <select
-            id={`${id}-categorie`}
-            value={filtres.categorieId ?? ""}
-            onChange={(e) => onChange({ categorieId: e.currentTarget.value || undefined })}
-          >
-            <option value="">Toutes</option>
-            {categories.map((c) => (
-              <option key={c.id} value={c.id}>
-                {c.libelle}
-              </option>
-            ))}
-          </select>
-        </div>
+        <ChampChoix
+          libelle="Compte"
+          valeur={filtres.compteId ?? ""}
+          choix={[{ valeur: "", libelle: "Tous" }, ...options(comptes)]}
+          onChange={(id) => onChange({ compteId: id || undefined })}
+        />
+        <ChampChoix
+          libelle="Catégorie"
+          valeur={filtres.categorieId ?? ""}
+          choix={[{ valeur: "", libelle: "Toutes" }, ...options(categories)]}
+          onChange={(id) => onChange({ categorieId: id || undefined })}
+        />
       </div>
       <input
         type="search"
@@ -67,4 +45,8 @@ export function FiltresHistorique({ filtres, comptes, categories, onChange }: Pr
       />
     </div>
   );
+}
+
+function options(choix: readonly Choix[]) {
+  return choix.map((c) => ({ valeur: c.id, libelle: c.libelle }));
 }

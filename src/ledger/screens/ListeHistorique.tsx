@@ -1,3 +1,4 @@
+import { LigneListe } from "../../ui/LigneListe";
 import type { GroupeJour } from "../historique";
 
 type Props = { groupes: readonly GroupeJour[]; onOuvrir: (id: string) => void };
@@ -11,19 +12,15 @@ export function ListeHistorique({ groupes, onOuvrir }: Props) {
           <h3 class="titre-jour">{g.titre}</h3>
           <ul class="liste-operations">
             {g.entrees.map(({ operation, ligne }) => (
-              <li key={operation.id}>
-                <button
-                  type="button"
-                  class="ligne-operation"
-                  onClick={() => onOuvrir(operation.id)}
-                >
-                  <span class="ligne-textes">
-                    <span class="ligne-titre">{ligne.titre}</span>
-                    <span class="ligne-sous coupe">{ligne.sous}</span>
-                  </span>
-                  <span class={`ligne-montant ${ligne.classe}`}>{ligne.montant}</span>
-                </button>
-              </li>
+              <LigneListe
+                key={operation.id}
+                titre={ligne.titre}
+                sous={ligne.sous}
+                classeSous="coupe"
+                montant={ligne.montant}
+                classeMontant={ligne.classe}
+                onOuvrir={() => onOuvrir(operation.id)}
+              />
             ))}
           </ul>
         </section>

@@ -1,7 +1,8 @@
-import { useId, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import type { Donnees } from "../../core/donnees";
 import type { Produit } from "../../core/enregistrements";
 import { aujourdhui } from "../../core/horloge";
+import { ChampChoix } from "../../ui/ChampChoix";
 import { EnTete } from "../../ui/EnTete";
 import { naviguer } from "../../ui/navigation";
 import {
@@ -15,23 +16,20 @@ import {
   detailMeilleurPrix,
   nombreReleves,
   sousTitreComparateur,
-  texteBoutonSelection,
   texteSuppressionComparateur,
   texteSuppressionProduit,
-  texteSuppressionSelection,
 } from "../textes";
 import { idsVivants, produitAffiche } from "../vues";
 import { DialogueSuppression, type Suppression } from "./DialogueSuppression";
 import { FeuilleReleve } from "./FeuilleReleve";
 import { LigneComparaison } from "./LignesPrix";
-import { useSelection } from "./selection";
+import { BasculeSelection, SupprimerSelection, useSelection } from "./selection";
 import "./prix.css";
 
 type Props = { donnees: Donnees; produitId?: string | undefined };
 
 /** "Comparateur de prix": one product's readings per unit, the best current price first. */
 export function EcranComparateur({ donnees, produitId }: Props) {
-  const id = useId();
   const compares = produitsCompares(donnees.produits, donnees.releves);
   const produit = produitAffiche(donnees.produits, donnees.releves, produitId);
 
@@ -39,20 +37,12 @@ export function EcranComparateur({ donnees, produitId }: Props) {
     <main class="ecran comparateur">
       <EnTete titre="Comparateur de prix" sous={sousTitreComparateur(produit)} retour="prix" />
       {compares.length > 1 ? (
-        <div class="champ">
-          <label for={`${id}-produit`}>Produit</label>
-          <select
-            id={`${id}-produit`}
-            value={produit?.id ?? ""}
-            onChange={(e) => naviguer(`comparateur/${e.currentTarget.value}`)}
-          >
-            {compares.map((p) => (
-              <option key={p.id} value={p.id}>
-                {p.nom}
-              </option>
-            ))}
-          </select>
-        </div>
+        <ChampChoix
+          libelle="Produit"
+          valeur={produit?.id ?? ""}
+          choix={compares.map((p) => ({ valeur: p.id, libelle: p.nom }))}
+          onChange={(id) => naviguer(`comparateur/${id}`)}
+        />
       ) : null}
       {produit ? (
         <ComparaisonProduit donnees={donnees} produit={produit} />
@@ -86,13 +76,7 @@ function ComparaisonProduit({ donnees, produit }: { donnees: Donnees; produit: P
 
       <div class="rangee-titre">
         <h2 class="titre-section">{`${nombreReleves(lignes.length)}, du moins cher au plus cher`}</h2>
-        <button
-          type="button"
-          class="lien"
-          onClick={selection.active ? selection.arreter : selection.commencer}
-        >
-          {selection.active ? "Annuler" : "Sélectionner"}
-        </button>
+        <BasculeSelection selection={selection} />
       </div>
 
       {lignes.length > 0 ? (
@@ -115,16 +99,7 @@ function ComparaisonProduit({ donnees, produit }: { donnees: Donnees; produit: P
       ) : null}
 
       {selection.active ? (
-        <button
-          type="button"
-          class="bouton large secondaire danger"
-          disabled={choisis.length === 0}
-          onClick={() =>
-            setSuppression({ ids: choisis, texte: texteSuppressionSelection(choisis.length) })
-          }
-        >
-          {texteBoutonSelection(choisis.length)}
-        </button>
+        <SupprimerSelection choisis={choisis} demander={setSuppression} />
       ) : (
         <div class="rangee-boutons">
           <button type="button" class="bouton secondaire danger" onClick={toutSupprimer}>

@@ -3,22 +3,20 @@ import type { Donnees } from "../../core/donnees";
 import type { Produit, Releve } from "../../core/enregistrements";
 import { aujourdhui } from "../../core/horloge";
 import { EnTete } from "../../ui/EnTete";
+import { useLots } from "../../ui/lots";
 import { naviguer } from "../../ui/navigation";
 import { derniersReleves, dureePrix, produitsListes } from "../prix";
 import {
   sousTitreListe,
   texteAReverifier,
-  texteBoutonSelection,
   texteSuppressionListe,
-  texteSuppressionSelection,
   texteToutSupprimerListe,
 } from "../textes";
 import { idsVivants, nombreAReverifier } from "../vues";
 import { DialogueSuppression, type Suppression } from "./DialogueSuppression";
 import { FeuilleReleve } from "./FeuilleReleve";
 import { LigneProduit, LigneReleve } from "./LignesPrix";
-import { useSelection } from "./selection";
-import { useLignesDessinees } from "./tranches";
+import { BasculeSelection, SupprimerSelection, useSelection } from "./selection";
 import "./prix.css";
 
 type Props = { donnees: Donnees };
@@ -111,13 +109,7 @@ export function EcranPrix({ donnees }: Props) {
 
           <div class="rangee-titre">
             <h2 class="titre-section">Derniers relevés</h2>
-            <button
-              type="button"
-              class="lien"
-              onClick={selection.active ? selection.arreter : selection.commencer}
-            >
-              {selection.active ? "Annuler" : "Sélectionner"}
-            </button>
+            <BasculeSelection selection={selection} />
             <button
               type="button"
               class="lien"
@@ -132,16 +124,7 @@ export function EcranPrix({ donnees }: Props) {
           {carteDerniers}
 
           {selection.active ? (
-            <button
-              type="button"
-              class="bouton large secondaire danger"
-              disabled={choisis.length === 0}
-              onClick={() =>
-                setSuppression({ ids: choisis, texte: texteSuppressionSelection(choisis.length) })
-              }
-            >
-              {texteBoutonSelection(choisis.length)}
-            </button>
+            <SupprimerSelection choisis={choisis} demander={setSuppression} />
           ) : null}
         </>
       )}
@@ -171,7 +154,7 @@ type PropsDerniers = {
 const DERNIERS_DABORD = 8;
 
 function CarteDerniers({ derniers, choisis, basculer, demander }: PropsDerniers) {
-  const n = useLignesDessinees(derniers.length, DERNIERS_DABORD);
+  const n = useLots("derniers", derniers.length, DERNIERS_DABORD, Number.POSITIVE_INFINITY);
   return (
     <ul class="carte liste-operations" aria-label="Derniers relevés">
       {derniers.slice(0, n).map(({ releve, produit }) => (

@@ -1,10 +1,12 @@
 import { useId, useRef, useState } from "preact/hooks";
 import type { Donnees } from "../../core/donnees";
 import type { Produit } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
+import { ChampChoix } from "../../ui/ChampChoix";
 import { ChampDate } from "../../ui/ChampDate";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { ChampTexte } from "../../ui/ChampTexte";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { afficherToast } from "../../ui/toasts";
@@ -37,8 +39,7 @@ export function FeuilleReleve({ donnees, fixe, onFermer }: Props) {
   const jour = aujourdhui();
   const ctx: ContexteFormulaire = { produits: donnees.produits, fixe };
   const [f, setF] = useState(() => formulaireInitial(donnees.releves, fixe, jour));
-  const [erreur, setErreur] = useState("");
-  const [occupe, setOccupe] = useState(false);
+  const { occupe, erreur, envoyer } = useEnvoi();
   const champNom = useRef<HTMLInputElement>(null);
 
   const changer = (changement: Partial<FormulaireReleve>) =>
@@ -49,23 +50,18 @@ export function FeuilleReleve({ donnees, fixe, onFermer }: Props) {
 
   const noter = async (continuer: boolean) => {
     if (!permis) return;
-    setOccupe(true);
-    setErreur("");
-    try {
-      await noterReleve(f, ctx);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    setOccupe(false);
-    afficherToast("Prix noté");
-    if (!continuer) {
-      onFermer();
-      return;
-    }
-    setF(formulaireSuivant(f, ctx));
-    if (!fixe) champNom.current?.focus();
+    await envoyer(
+      () => noterReleve(f, ctx),
+      () => {
+        afficherToast("Prix noté");
+        if (!continuer) {
+          onFermer();
+          return;
+        }
+        setF(formulaireSuivant(f, ctx));
+        if (!fixe) champNom.current?.focus();
+      },
+    );
   };
 
   return (
@@ -129,22 +125,15 @@ export function FeuilleReleve({ donnees, fixe, onFermer }: Props) {
             }}
           />
         </div>
-        <div class="champ">
-          <label for={`${id}-format`}>Unité</label>
-          <select
-            id={`${id}-format`}
-            value={f.format}
-            onChange={(e) =>
-              changer({ format: e.currentTarget.value as FormulaireReleve["format"] })
-            }
-          >
-            {formatsParUnite[unite].map((format) => (
-              <option key={format} value={format}>
-                {libellesFormat[format]}
-              </option>
-            ))}
-          </select>
-        </div>
+        <ChampChoix
+          libelle="Unité"
+          valeur={f.format}
+          choix={formatsParUnite[unite].map((format) => ({
+            valeur: format,
+            libelle: libellesFormat[format],
+          }))}
+          onChange={(format) => changer({ format })}
+        />
       </div>
 
       <ChampMontant
@@ -172,15 +161,12 @@ export function FeuilleReleve({ donnees, fixe, onFermer }: Props) {
             ))}
           </datalist>
         </div>
-        <div class="champ">
-          <label for={`${id}-marque`}>Marque (facultatif)</label>
-          <input
-            id={`${id}-marque`}
-            value={f.marque}
-            autoComplete="off"
-            onInput={(e) => changer({ marque: e.currentTarget.value })}
-          />
-        </div>
+        <ChampTexte
+          libelle="Marque (facultatif)"
+          valeur={f.marque}
+          autoComplete="off"
+          onChange={(marque) => changer({ marque })}
+        />
       </div>
 
       <ChampDate

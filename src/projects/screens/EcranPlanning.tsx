@@ -8,6 +8,7 @@ import { aujourdhui } from "../../core/horloge";
 import { ecrireReglage } from "../../core/reglages";
 import { Icone } from "../../ui/Icone";
 import { Puce } from "../../ui/Puce";
+import { Segments } from "../../ui/Segments";
 import { afficherToast } from "../../ui/toasts";
 import {
   dateNouvelleTache,
@@ -115,18 +116,7 @@ export function EcranPlanning({ donnees }: Props) {
         </div>
       </header>
 
-      <fieldset class="segments" aria-label="Vue">
-        {VUES.map((v) => (
-          <button
-            key={v.valeur}
-            type="button"
-            aria-pressed={vue === v.valeur}
-            onClick={() => setVue(v.valeur)}
-          >
-            {v.libelle}
-          </button>
-        ))}
-      </fieldset>
+      <Segments nom={{ texte: "Vue" }} choix={VUES} valeur={vue} onChange={setVue} />
 
       <div class="navigation-periode">
         <button

@@ -7,6 +7,7 @@ import { FeuilleOperation } from "../../ledger/screens/FeuilleOperation";
 import { peut, roleDe } from "../../sync/droits";
 import { Confirmation } from "../../ui/Confirmation";
 import { EnTete } from "../../ui/EnTete";
+import { Segments } from "../../ui/Segments";
 import { afficherToast } from "../../ui/toasts";
 import {
   changerStatutProjet,
@@ -105,29 +106,16 @@ export function EcranProjet({ projet, donnees }: Props) {
           />
         }
       />
-      <fieldset class="segments" aria-label="Onglets du projet">
-        <button
-          type="button"
-          aria-pressed={onglet === "apercu"}
-          onClick={() => setOnglet("apercu")}
-        >
-          Aperçu
-        </button>
-        <button
-          type="button"
-          aria-pressed={onglet === "planning"}
-          onClick={() => setOnglet("planning")}
-        >
-          {n > 0 ? `Planning (${n})` : "Planning"}
-        </button>
-        <button
-          type="button"
-          aria-pressed={onglet === "depenses"}
-          onClick={() => setOnglet("depenses")}
-        >
-          Dépenses
-        </button>
-      </fieldset>
+      <Segments
+        nom={{ texte: "Onglets du projet" }}
+        choix={[
+          { valeur: "apercu", libelle: "Aperçu" },
+          { valeur: "planning", libelle: n > 0 ? `Planning (${n})` : "Planning" },
+          { valeur: "depenses", libelle: "Dépenses" },
+        ]}
+        valeur={onglet}
+        onChange={setOnglet}
+      />
 
       {onglet === "apercu" ? (
         <OngletApercu

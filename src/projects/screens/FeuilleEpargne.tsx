@@ -1,9 +1,10 @@
-import { useId, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import type { Projet } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { ChampTexte } from "../../ui/ChampTexte";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { afficherToast } from "../../ui/toasts";
@@ -28,25 +29,18 @@ type Props = {
 export function FeuilleEpargne({ projet, sens, limite, onFermer }: Props) {
   const [montant, setMontant] = useState(() => montantInitialMouvement(projet, sens));
   const [note, setNote] = useState("");
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
-  const id = useId();
+  const { occupe, erreur, envoyer } = useEnvoi();
   const { depasse, valide } = controleMouvement(montant, limite);
   const mettre = sens === "mettre";
 
-  const valider = async () => {
-    setOccupe(true);
-    setErreur("");
-    try {
-      await mettreDeCote(projet?.id, montantSigne(montant, sens), aujourdhui(), undefined, note);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    afficherToast(`${formatMontant(montant)} ${mettre ? "mis de côté" : "repris"}`);
-    onFermer();
-  };
+  const valider = () =>
+    envoyer(
+      () => mettreDeCote(projet?.id, montantSigne(montant, sens), aujourdhui(), undefined, note),
+      () => {
+        afficherToast(`${formatMontant(montant)} ${mettre ? "mis de côté" : "repris"}`);
+        onFermer();
+      },
+    );
 
   return (
     <Feuille
@@ -64,10 +58,7 @@ export function FeuilleEpargne({ projet, sens, limite, onFermer }: Props) {
             : `Disponible\u00a0: ${formatMontant(limite ?? 0)}. L'argent repris revient dans le «\u00a0reste à dépenser\u00a0».`
         }
       />
-      <div class="champ">
-        <label for={`${id}-note`}>Note (facultatif)</label>
-        <input id={`${id}-note`} value={note} onInput={(e) => setNote(e.currentTarget.value)} />
-      </div>
+      <ChampTexte libelle="Note (facultatif)" valeur={note} onChange={setNote} />
       {depasse ? <p class="erreur">C'est plus que l'argent disponible.</p> : null}
       <MessageErreur texte={erreur} />
       <button type="button" class="bouton large" disabled={occupe || !valide} onClick={valider}>

@@ -1,10 +1,13 @@
 import { useId, useState } from "preact/hooks";
 import type { DateIso, Projet, Tache } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { demanderPermissionRappels } from "../../platform";
+import { ChampChoix } from "../../ui/ChampChoix";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { ChampHeure, ChampTexte } from "../../ui/ChampTexte";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
+import { Segments } from "../../ui/Segments";
 import { afficherToast } from "../../ui/toasts";
 import { projetsProposes } from "../projets";
 import {
@@ -34,8 +37,7 @@ type Props = {
 /** Creates or edits a task; stays open and shows the refusal when the save fails. */
 export function FeuilleFormulaireTache({ projets, tache, date, projetPrerempli, onFermer }: Props) {
   const [f, setF] = useState<FormulaireTache>(() => formulaireTache(tache, date, projetPrerempli));
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
+  const { occupe, erreur, envoyer } = useEnvoi();
   const id = useId();
   const changer = (champs: Partial<FormulaireTache>) => setF((avant) => ({ ...avant, ...champs }));
   const offerts = projetsProposes(projets, tache?.projetId);
@@ -45,47 +47,37 @@ export function FeuilleFormulaireTache({ projets, tache, date, projetPrerempli, 
       ? "+ Tâche du projet"
       : "Nouvelle tâche";
 
-  const enregistrer = async () => {
-    setOccupe(true);
-    setErreur("");
-    try {
-      const entree = entreeDuFormulaire(f);
-      if (tache) await modifierTache(tache.id, entree);
-      else await ajouterTache(entree);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    if (rappelDemande(f)) await demanderPermissionRappels();
-    afficherToast(tache ? "Tâche modifiée" : "Tâche ajoutée");
-    onFermer();
-  };
+  const enregistrer = () =>
+    envoyer(
+      async () => {
+        const entree = entreeDuFormulaire(f);
+        if (tache) await modifierTache(tache.id, entree);
+        else await ajouterTache(entree);
+      },
+      async () => {
+        if (rappelDemande(f)) await demanderPermissionRappels();
+        afficherToast(tache ? "Tâche modifiée" : "Tâche ajoutée");
+        onFermer();
+      },
+    );
 
   return (
     <Feuille titre={titre} onFermer={onFermer}>
-      <div class="champ">
-        <label for={`${id}-titre`}>Titre</label>
-        <input
-          id={`${id}-titre`}
-          value={f.titre}
-          placeholder="Ex.&nbsp;: Appeler le notaire"
-          onInput={(e) => changer({ titre: e.currentTarget.value })}
-        />
-      </div>
-      <div class="champ">
-        <label for={`${id}-planning`}>Planning</label>
-        <select
-          id={`${id}-planning`}
-          value={f.projetId}
-          onChange={(e) => changer({ projetId: e.currentTarget.value })}
-        >
-          <option value="">Mon planning personnel</option>
-          {offerts.map((p) => (
-            <option key={p.id} value={p.id}>{`Projet\u00a0: ${p.nom}`}</option>
-          ))}
-        </select>
-      </div>
+      <ChampTexte
+        libelle="Titre"
+        valeur={f.titre}
+        placeholder={"Ex.\u00a0: Appeler le notaire"}
+        onChange={(titre) => changer({ titre })}
+      />
+      <ChampChoix
+        libelle="Planning"
+        valeur={f.projetId}
+        choix={[
+          { valeur: "", libelle: "Mon planning personnel" },
+          ...offerts.map((p) => ({ valeur: p.id, libelle: `Projet\u00a0: ${p.nom}` })),
+        ]}
+        onChange={(projetId) => changer({ projetId })}
+      />
       <div class="cote-a-cote">
         <ChampJour
           libelle="Date"
@@ -93,15 +85,11 @@ export function FeuilleFormulaireTache({ projets, tache, date, projetPrerempli, 
           garderSiVide
           onChange={(v) => changer({ date: v })}
         />
-        <div class="champ">
-          <label for={`${id}-debut`}>Heure de début</label>
-          <input
-            id={`${id}-debut`}
-            type="time"
-            value={f.debut}
-            onInput={(e) => changer({ debut: e.currentTarget.value })}
-          />
-        </div>
+        <ChampHeure
+          libelle="Heure de début"
+          valeur={f.debut}
+          onChange={(debut) => changer({ debut })}
+        />
       </div>
 
       {f.debut ? (
@@ -116,32 +104,23 @@ export function FeuilleFormulaireTache({ projets, tache, date, projetPrerempli, 
         <span class="etiquette" id={`${id}-priorite`}>
           Priorité
         </span>
-        <fieldset class="segments" aria-labelledby={`${id}-priorite`}>
-          {prioritesTache.map((p) => (
-            <button
-              key={p.valeur}
-              type="button"
-              aria-pressed={f.priorite === p.valeur}
-              onClick={() => changer({ priorite: p.valeur })}
-            >
-              {p.libelle}
-            </button>
-          ))}
-        </fieldset>
+        <Segments
+          nom={{ par: `${id}-priorite` }}
+          choix={prioritesTache}
+          valeur={f.priorite}
+          onChange={(priorite) => changer({ priorite })}
+        />
       </div>
       <ChampMontant
         libelle="Montant prévu (facultatif)"
         valeur={f.montant}
         onChange={(montant) => changer({ montant })}
       />
-      <div class="champ">
-        <label for={`${id}-note`}>Note (facultatif)</label>
-        <input
-          id={`${id}-note`}
-          value={f.note}
-          onInput={(e) => changer({ note: e.currentTarget.value })}
-        />
-      </div>
+      <ChampTexte
+        libelle="Note (facultatif)"
+        valeur={f.note}
+        onChange={(note) => changer({ note })}
+      />
       <MessageErreur texte={erreur} />
       <button
         type="button"
@@ -161,60 +140,43 @@ type PropsHoraire = {
   changer: (champs: Partial<FormulaireTache>) => void;
 };
 
+const MODES_FIN = [
+  { valeur: false, libelle: "Durée" },
+  { valeur: true, libelle: "Heure de fin" },
+] as const;
+
 /** What a start time opens: its end or duration, its reminder, and doing it in parallel. */
 function ChampsHoraire({ f, tache, changer }: PropsHoraire) {
   const id = useId();
   return (
     <>
-      <fieldset class="segments" aria-label="Durée ou heure de fin">
-        <button type="button" aria-pressed={!f.modeFin} onClick={() => changer({ modeFin: false })}>
-          Durée
-        </button>
-        <button type="button" aria-pressed={f.modeFin} onClick={() => changer({ modeFin: true })}>
-          Heure de fin
-        </button>
-      </fieldset>
+      <Segments
+        nom={{ texte: "Durée ou heure de fin" }}
+        choix={MODES_FIN}
+        valeur={f.modeFin}
+        onChange={(modeFin) => changer({ modeFin })}
+      />
       {f.modeFin ? (
-        <div class="champ">
-          <label for={`${id}-fin`}>Heure de fin</label>
-          <input
-            id={`${id}-fin`}
-            type="time"
-            value={f.fin}
-            min={f.debut}
-            onInput={(e) => changer({ fin: e.currentTarget.value })}
-          />
-        </div>
+        <ChampHeure
+          libelle="Heure de fin"
+          valeur={f.fin}
+          min={f.debut}
+          onChange={(fin) => changer({ fin })}
+        />
       ) : (
-        <div class="champ">
-          <label for={`${id}-duree`}>Durée</label>
-          <select
-            id={`${id}-duree`}
-            value={String(f.dureeMin)}
-            onChange={(e) => changer({ dureeMin: Number(e.currentTarget.value) })}
-          >
-            {choixDureesPour(tache?.dureeMin).map((c) => (
-              <option key={c.valeur} value={String(c.valeur)}>
-                {c.libelle}
-              </option>
-            ))}
-          </select>
-        </div>
+        <ChampChoix
+          libelle="Durée"
+          valeur={f.dureeMin}
+          choix={choixDureesPour(tache?.dureeMin)}
+          onChange={(dureeMin) => changer({ dureeMin })}
+        />
       )}
-      <div class="champ">
-        <label for={`${id}-rappel`}>Rappel</label>
-        <select
-          id={`${id}-rappel`}
-          value={String(f.rappelMin)}
-          onChange={(e) => changer({ rappelMin: Number(e.currentTarget.value) })}
-        >
-          {choixRappels.map((c) => (
-            <option key={c.valeur} value={String(c.valeur)}>
-              {c.libelle}
-            </option>
-          ))}
-        </select>
-      </div>
+      <ChampChoix
+        libelle="Rappel"
+        valeur={f.rappelMin}
+        choix={choixRappels}
+        onChange={(rappelMin) => changer({ rappelMin })}
+      />
       <label class="case">
         <input
           type="checkbox"

@@ -1,7 +1,8 @@
 import { useId, useState } from "preact/hooks";
 import type { Projet } from "../../core/enregistrements";
-import { texteEchec } from "../../core/erreurs";
 import { ChampMontant } from "../../ui/ChampMontant";
+import { ChampTexte } from "../../ui/ChampTexte";
+import { useEnvoi } from "../../ui/envoi";
 import { Feuille } from "../../ui/Feuille";
 import { MessageErreur } from "../../ui/MessageErreur";
 import { naviguer } from "../../ui/navigation";
@@ -19,47 +20,37 @@ type Props = {
 /** Creates or edits a project; a new project is opened at once. */
 export function FeuilleProjet({ projet, projets, onFermer }: Props) {
   const [f, setF] = useState(() => formulaireProjet(projet, projets));
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState("");
+  const { occupe, erreur, envoyer } = useEnvoi();
   const id = useId();
   const changer = (champs: Partial<typeof f>) => setF((avant) => ({ ...avant, ...champs }));
 
-  const enregistrer = async () => {
-    setOccupe(true);
-    setErreur("");
-    let nouveau: string | undefined;
-    try {
-      if (projet) await modifierProjet(projet.id, f);
-      else nouveau = await creerProjet(f);
-    } catch (e) {
-      setErreur(texteEchec(e));
-      setOccupe(false);
-      return;
-    }
-    afficherToast(projet ? "Projet modifié" : "Projet créé");
-    onFermer();
-    if (nouveau) naviguer(`projets/${nouveau}`);
-  };
+  const enregistrer = () =>
+    envoyer(
+      async (): Promise<string | undefined> => {
+        if (!projet) return creerProjet(f);
+        await modifierProjet(projet.id, f);
+        return undefined;
+      },
+      (nouveau) => {
+        afficherToast(projet ? "Projet modifié" : "Projet créé");
+        onFermer();
+        if (nouveau) naviguer(`projets/${nouveau}`);
+      },
+    );
 
   return (
     <Feuille titre={projet ? "Modifier le projet" : "Nouveau projet"} onFermer={onFermer}>
-      <div class="champ">
-        <label for={`${id}-nom`}>Nom</label>
-        <input
-          id={`${id}-nom`}
-          value={f.nom}
-          placeholder="Ex.&nbsp;: Terrain, Mariage, Boutique"
-          onInput={(e) => changer({ nom: e.currentTarget.value })}
-        />
-      </div>
-      <div class="champ">
-        <label for={`${id}-description`}>Description (facultatif)</label>
-        <input
-          id={`${id}-description`}
-          value={f.description}
-          onInput={(e) => changer({ description: e.currentTarget.value })}
-        />
-      </div>
+      <ChampTexte
+        libelle="Nom"
+        valeur={f.nom}
+        placeholder={"Ex.\u00a0: Terrain, Mariage, Boutique"}
+        onChange={(nom) => changer({ nom })}
+      />
+      <ChampTexte
+        libelle="Description (facultatif)"
+        valeur={f.description}
+        onChange={(description) => changer({ description })}
+      />
       <ChampMontant
         libelle="Budget total du projet"
         valeur={f.budgetTotal}

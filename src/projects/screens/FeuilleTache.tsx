@@ -4,6 +4,7 @@ import type { DateIso, Projet, Tache } from "../../core/enregistrements";
 import { texteEchec } from "../../core/erreurs";
 import { formatMontant } from "../../core/montants";
 import { Feuille } from "../../ui/Feuille";
+import { Segments } from "../../ui/Segments";
 import { afficherToast } from "../../ui/toasts";
 import {
   changerStatutTache,
@@ -86,19 +87,13 @@ export function FeuilleTache({
       {origine ? <p>{origine}</p> : null}
       {tache.note ? <p>{tache.note}</p> : null}
 
-      <fieldset class="segments" aria-label="Statut">
-        {statutsTache.map((s) => (
-          <button
-            key={s.valeur}
-            type="button"
-            aria-pressed={s.valeur === actuel}
-            disabled={occupe}
-            onClick={() => changerStatut(s.valeur)}
-          >
-            {s.libelle}
-          </button>
-        ))}
-      </fieldset>
+      <Segments
+        nom={{ texte: "Statut" }}
+        choix={statutsTache}
+        valeur={actuel}
+        inactif={occupe}
+        onChange={changerStatut}
+      />
 
       {tache.statut !== "termine" ? (
         <section class="carte carte-report" aria-labelledby={`report-${tache.id}`}>

@@ -1,6 +1,7 @@
 import type { Donnees } from "../../core/donnees";
 import type { Operation, Projet } from "../../core/enregistrements";
 import { ligneOperation } from "../../ledger/lignes";
+import { LigneListe } from "../../ui/LigneListe";
 import { naviguer } from "../../ui/navigation";
 
 type Props = {
@@ -34,15 +35,15 @@ export function OngletDepenses({ projet, depenses, donnees, onOuvrir }: Props) {
               const l = ligneOperation(op, donnees);
               if (!l) return null;
               return (
-                <li key={op.id}>
-                  <button type="button" class="ligne-operation" onClick={() => onOuvrir(op.id)}>
-                    <span class="ligne-textes">
-                      <span class="ligne-titre">{l.titre}</span>
-                      <span class="ligne-sous coupe">{l.sous}</span>
-                    </span>
-                    <span class="ligne-montant rouge">{l.montant}</span>
-                  </button>
-                </li>
+                <LigneListe
+                  key={op.id}
+                  titre={l.titre}
+                  sous={l.sous}
+                  classeSous="coupe"
+                  montant={l.montant}
+                  classeMontant="rouge"
+                  onOuvrir={() => onOuvrir(op.id)}
+                />
               );
             })}
           </ul>

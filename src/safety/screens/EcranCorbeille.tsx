@@ -131,10 +131,12 @@ export function EcranCorbeille({ donnees }: Props) {
           </h2>
           <ul class="carte liste-operations">
             {contenu.releves.map((r) => (
-              <li key={r.id} class="bloc-corbeille">
+              <li key={r.id} class="bloc-corbeille" aria-labelledby={`corbeille-${r.id}`}>
                 <div class="ligne-operation">
                   <span class="ligne-textes">
-                    <span class="ligne-titre">{titreReleve(r, donnees.produits)}</span>
+                    <span class="ligne-titre" id={`corbeille-${r.id}`}>
+                      {titreReleve(r, donnees.produits)}
+                    </span>
                     <span class="ligne-sous">{detailReleve(r)}</span>
                   </span>
                   <span class="ligne-montant">{formatMontant(r.prix)}</span>
@@ -198,10 +200,13 @@ function BlocOperation({ bloc, donnees, jours, occupe, onEffacer, onRestaurer }:
     classe: "normal",
   };
   return (
-    <li class="bloc-corbeille">
+    // Named by its title, which tells its "Restaurer" and "Effacer" from the other rows'.
+    <li class="bloc-corbeille" aria-labelledby={`corbeille-${o.id}`}>
       <div class="ligne-operation">
         <span class="ligne-textes">
-          <span class="ligne-titre">{ligne.titre}</span>
+          <span class="ligne-titre" id={`corbeille-${o.id}`}>
+            {ligne.titre}
+          </span>
           <span class="ligne-sous">
             {ligne.sous}
             {suffixeFrais(frais)}

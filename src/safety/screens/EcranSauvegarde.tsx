@@ -185,8 +185,9 @@ export function EcranSauvegarde({ donnees, secours = false, onRetour, onRestaure
           </p>
           <ul class="carte liste-sauvegardes">
             {automatiques.map((s) => (
-              <li key={s.id}>
-                <span>{libelleSauvegarde(s)}</span>
+              // Each row is named by its date, which tells its "Restaurer" from the others'.
+              <li key={s.id} aria-labelledby={`sauvegarde-${s.id}`}>
+                <span id={`sauvegarde-${s.id}`}>{libelleSauvegarde(s)}</span>
                 <button
                   type="button"
                   class="bouton petit secondaire"

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import type { PinEnregistre } from "../../core/enregistrements";
 import { maintenant } from "../../core/horloge";
 import { plateforme } from "../../platform";
@@ -35,6 +35,7 @@ export function EcranVerrou({ pin, onDeverrouille }: Props) {
   };
   const verification = useRef(false);
   const [oubli, setOubli] = useState(false);
+  const idStatut = useId();
   const monte = useRef(true);
   useEffect(
     () => () => {
@@ -95,8 +96,16 @@ export function EcranVerrou({ pin, onDeverrouille }: Props) {
         <img src={LOGO} alt="Logo Velorimba" width={64} height={64} />
         <h1>Velorimba</h1>
       </div>
-      <p class="verrou-statut">{statutVerrou(etat)}</p>
-      <div class="verrou-points" role="img" aria-label={libellePoints(etat.saisi.length)}>
+      <p class="verrou-statut" id={idStatut}>
+        {statutVerrou(etat)}
+      </p>
+      {/* The status line describes the dots: what to do, or how long to wait. */}
+      <div
+        class="verrou-points"
+        role="img"
+        aria-label={libellePoints(etat.saisi.length)}
+        aria-describedby={idStatut}
+      >
         {Array.from({ length: longueur }, (_, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed row of dots.
           <span key={i} class={i < etat.saisi.length ? "point rempli" : "point"} />

@@ -6,20 +6,23 @@ import { useEffect, useState } from "preact/hooks";
 export const PREMIER_LOT = 24;
 export const LOT = 80;
 
-/** How many of `total` rows to draw now for the list named `cle`. */
-export function useLots(cle: string, total: number): number {
-  const [lot, setLot] = useState({ cle, nombre: PREMIER_LOT });
-  const nombre = lot.cle === cle ? lot.nombre : PREMIER_LOT;
+/**
+ * How many of `total` rows to draw now for the list named `cle`: `premier` in the opening
+ * drawing, then `lot` more per task (`Infinity`: every other row in the next task).
+ */
+export function useLots(cle: string, total: number, premier = PREMIER_LOT, lot = LOT): number {
+  const [etat, setEtat] = useState({ cle, nombre: premier });
+  const nombre = etat.cle === cle ? etat.nombre : premier;
   useEffect(() => {
     // Remember the key even when its list is short: coming back to an earlier key must not
     // find that key's full count and draw every row at once.
-    if (lot.cle !== cle) {
-      setLot({ cle, nombre: PREMIER_LOT });
+    if (etat.cle !== cle) {
+      setEtat({ cle, nombre: premier });
       return;
     }
     if (nombre >= total) return;
-    const minuterie = setTimeout(() => setLot({ cle, nombre: nombre + LOT }), 0);
+    const minuterie = setTimeout(() => setEtat({ cle, nombre: nombre + lot }), 0);
     return () => clearTimeout(minuterie);
-  }, [cle, lot.cle, nombre, total]);
+  }, [cle, etat.cle, nombre, total, premier, lot]);
   return Math.min(nombre, total);
 }

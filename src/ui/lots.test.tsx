@@ -3,8 +3,13 @@ import { render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { LOT, PREMIER_LOT, useLots } from "./lots";
 
-function Liste({ cle, total }: { cle: string; total: number }) {
-  return <output>{useLots(cle, total)}</output>;
+type PropsListe = { cle: string; total: number; premier?: number; lot?: number; vus?: number[] };
+
+/** Shows how many rows the hook allows, and notes every count drawn in `vus`. */
+function Liste({ cle, total, premier, lot, vus }: PropsListe) {
+  const n = useLots(cle, total, premier, lot);
+  if (vus && vus[vus.length - 1] !== n) vus.push(n);
+  return <output>{n}</output>;
 }
 
 const dessinees = () => Number(screen.getByRole("status").textContent);
@@ -21,6 +26,18 @@ describe("useLots", { timeout: DUREE_TEST }, () => {
     render(<Liste cle="a" total={total} />);
     expect(dessinees()).toBe(dabord);
     await waitFor(() => expect(dessinees()).toBe(total), ATTENTE);
+  });
+
+  it.each([
+    ["the default batches", 130, undefined, undefined, [24, 104, 130]],
+    ["batches of 10 after 5", 32, 5, 10, [5, 15, 25, 32]],
+    ["every other row in the next task", 500, 8, Number.POSITIVE_INFINITY, [8, 500]],
+    ["a list shorter than the first batch", 6, 8, Number.POSITIVE_INFINITY, [6]],
+  ])("%s: the counts drawn one after the other", async (_, total, premier, lot, attendus) => {
+    const vus: number[] = [];
+    render(<Liste cle="a" total={total} premier={premier} lot={lot} vus={vus} />);
+    await waitFor(() => expect(dessinees()).toBe(total), ATTENTE);
+    expect(vus).toEqual(attendus);
   });
 
   it("starts again from the first batch on a new key, and on coming back to an earlier one", async () => {

@@ -1,4 +1,6 @@
 import { useMemo, useState } from "preact/hooks";
+import { texteBoutonSelection, texteSuppressionSelection } from "../textes";
+import type { Suppression } from "./DialogueSuppression";
 
 /** Selection mode of a list of readings: off, or the chosen ids. Its actions never change. */
 export function useSelection() {
@@ -27,4 +29,37 @@ export function useSelection() {
     parmi: (ids: readonly string[]): string[] =>
       choisis ? ids.filter((id) => choisis.has(id)) : [],
   };
+}
+
+type Selection = ReturnType<typeof useSelection>;
+
+/** "Sélectionner", or "Annuler" while the selection mode is on. */
+export function BasculeSelection({ selection }: { selection: Selection }) {
+  return (
+    <button
+      type="button"
+      class="lien"
+      onClick={selection.active ? selection.arreter : selection.commencer}
+    >
+      {selection.active ? "Annuler" : "Sélectionner"}
+    </button>
+  );
+}
+
+/** The button that asks to delete the chosen readings; disabled while none is chosen. */
+export function SupprimerSelection(p: {
+  choisis: readonly string[];
+  demander: (s: Suppression) => void;
+}) {
+  const n = p.choisis.length;
+  return (
+    <button
+      type="button"
+      class="bouton large secondaire danger"
+      disabled={n === 0}
+      onClick={() => p.demander({ ids: p.choisis, texte: texteSuppressionSelection(n) })}
+    >
+      {texteBoutonSelection(n)}
+    </button>
+  );
 }
