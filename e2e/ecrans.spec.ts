@@ -2,10 +2,9 @@
 // and theme: nothing wider than the screen, every amount whole, the French spacing of every
 // text drawn, and chosen chips, segments and tabs apart from the others by 3:1 at least.
 import { expect, type Page, test } from "@playwright/test";
-import { fautesTypographie } from "../scripts/typographie.mjs";
 import { BARRE, ECRANS, type Ecran } from "./ecrans";
 import { AUJOURDHUI_CHARGE, foyerCharge } from "./foyerCharge";
-import { couleursDesChoix, debordements, rapportContraste, textesAffiches } from "./miseEnPage";
+import { couleursDesChoix, dessinJuste, rapportContraste } from "./miseEnPage";
 import { semer } from "./outils";
 
 async function ouvrir(page: Page, e: Ecran): Promise<void> {
@@ -17,15 +16,6 @@ async function ouvrir(page: Page, e: Ecran): Promise<void> {
   await page.goto(`/#/${e.route}`);
   await expect(e.pret(page)).toBeVisible();
   await e.avant?.(page);
-}
-
-async function dessinJuste(page: Page, ou: string): Promise<void> {
-  const largeur = page.viewportSize()?.width ?? 0;
-  expect(await debordements(page, largeur), ou).toEqual([]);
-  const fautes = (await textesAffiches(page)).flatMap((t) =>
-    fautesTypographie(t).map((f) => `${f.regle}: ${f.extrait}`),
-  );
-  expect(fautes, ou).toEqual([]);
 }
 
 async function choixDistincts(page: Page, groupes: readonly string[], ou: string): Promise<void> {

@@ -1,7 +1,8 @@
 // Layout checks run inside the page on what it draws now: nothing wider than the phone's
 // screen, and every amount whole on one line and uncut. They return what is wrong, in words, so
 // that a failure names the element and its text.
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { fautesTypographie } from "../scripts/typographie.mjs";
 
 /** Money as the app writes it: thousands groups joined by no-break spaces, or a number before "Ar". */
 const MONTANT =
@@ -182,4 +183,14 @@ export async function textesAffiches(page: Page): Promise<string[]> {
     }
     return [...textes];
   });
+}
+
+/** What the page draws now fits the screen, its amounts whole, its texts with French spacing. */
+export async function dessinJuste(page: Page, ou: string): Promise<void> {
+  const largeur = page.viewportSize()?.width ?? 0;
+  expect(await debordements(page, largeur), ou).toEqual([]);
+  const fautes = (await textesAffiches(page)).flatMap((t) =>
+    fautesTypographie(t).map((f) => `${f.regle}: ${f.extrait}`),
+  );
+  expect(fautes, ou).toEqual([]);
 }

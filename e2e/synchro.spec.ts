@@ -3,6 +3,7 @@
 // expense going from one phone to the other, the member's withheld screens, a private expense
 // masked, and the member removed, whose phone then says so. Axe runs on each state of the screen.
 import { type BrowserContextOptions, expect, type Page, test } from "@playwright/test";
+import { dessinJuste } from "./miseEnPage";
 import { Accueil, lisible, noterToasts, Saisie, toast, toastsVus } from "./outils";
 import { sansViolationGrave } from "./pages/accessibilite";
 import {
@@ -28,6 +29,12 @@ async function toastVu(page: Page, motif: RegExp): Promise<void> {
   await expect
     .poll(async () => (await toastsVus(page)).some((t) => motif.test(lisible(t))))
     .toBe(true);
+}
+
+/** A state of the sync screen or its sheets: no serious accessibility fault, drawn within the screen. */
+async function bienDessine(page: Page, etat: string): Promise<void> {
+  await sansViolationGrave(page);
+  await dessinJuste(page, etat);
 }
 
 test("two phones share one household end to end", async ({ page: a, context, browser }, info) => {
@@ -58,24 +65,24 @@ test("two phones share one household end to end", async ({ page: a, context, bro
     await installerFoyer(a, serveur.adresse, "Foyer Rabe");
     await syncA.ouvrir();
     await expect(a.getByLabel("Numéro de téléphone")).toBeVisible();
-    await sansViolationGrave(a);
+    await bienDessine(a, "not signed in");
     await syncA.creerCompte("034 12 345 67", "mot-de-passe-rado");
     await toastVu(a, /^Compte créé$/);
-    await expect(a.getByText("Connecté avec le 0341234567.")).toBeVisible();
-    await sansViolationGrave(a);
+    await expect(a.getByRole("main")).toContainText("Connecté avec le 0341234567.");
+    await bienDessine(a, "signed in");
     await syncA.prenom.fill("Rado");
     await syncA.bouton("Mettre ce foyer en ligne").click();
     await toastVu(a, /^Foyer en ligne : \d+ éléments envoyés$/);
     await expect(syncA.etat).toContainText("FoyerFoyer Rabe");
     await expect(syncA.etat).toContainText("Votre rôlePropriétaire");
     await expect(syncA.personnes).toContainText("Rado (vous)");
-    await sansViolationGrave(a);
+    await bienDessine(a, "household online");
 
     // A invites a member and copies the message for WhatsApp.
     await syncA.bouton("Inviter un membre").click();
     const feuille = syncA.dialogue("Code pour un membre");
     await expect(feuille).toContainText("Valable 48 heures, pour une seule personne.");
-    await sansViolationGrave(a);
+    await bienDessine(a, "invitation sheet");
     // The code stands on a line of its own in the sheet.
     const code = /^[A-Z0-9]{6}$/m.exec(await feuille.innerText())?.[0] ?? "";
     expect(code).toMatch(/^[A-Z0-9]{6}$/);
@@ -103,7 +110,7 @@ test("two phones share one household end to end", async ({ page: a, context, bro
     await expect(confirmation).toContainText(
       "Les données de ce téléphone (0 opérations) seront remplacées",
     );
-    await sansViolationGrave(b);
+    await bienDessine(b, "join confirmation");
     await confirmation.getByRole("button", { name: "Rejoindre" }).click();
     await toastVu(b, /^Foyer rejoint : \d+ éléments reçus$/);
     await expect(new Accueil(b).foyer).toHaveText("Foyer Rabe");
@@ -125,7 +132,7 @@ test("two phones share one household end to end", async ({ page: a, context, bro
     await expect(syncB.etat).toContainText("Votre rôleMembre");
     await expect(syncB.etat).toContainText(/En attente d'envoi\s*rien/, { timeout: 20_000 });
     await expect(b.getByRole("button", { name: "Inviter un membre" })).toHaveCount(0);
-    await sansViolationGrave(b);
+    await bienDessine(b, "member's status");
 
     // A sees it after one run.
     await syncA.synchroniser.click();
@@ -168,7 +175,7 @@ test("two phones share one household end to end", async ({ page: a, context, bro
     await expect(
       syncB.alertes.filter({ hasText: "Ce téléphone a été retiré du foyer « Foyer Rabe »" }),
     ).toBeVisible();
-    await sansViolationGrave(b);
+    await bienDessine(b, "removed phone");
     await depuisPlus(b, /^Synchro entre téléphones/);
     await b.getByRole("link", { name: "Retour" }).click();
     await expect(b.getByRole("link", { name: /^Synchro entre téléphones/ })).toContainText(
