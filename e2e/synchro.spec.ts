@@ -137,6 +137,15 @@ test("two phones share one household end to end", async ({ page: a, context, bro
     // A sees it after one run.
     await syncA.synchroniser.click();
     await toastVu(a, /^0 envoyé, 1 reçu$/);
+
+    // Offline, A's screen says so; a run asked for anyway ends in the red card, nothing lost.
+    await context.setOffline(true);
+    await expect(a.getByRole("main")).toContainText("Vous êtes hors ligne.");
+    await syncA.synchroniser.click();
+    await expect(syncA.alertes.filter({ hasText: "Pas de connexion Internet." })).toBeVisible();
+    await bienDessine(a, "offline, a run failed");
+    await context.setOffline(false);
+    await expect(a.getByRole("main")).not.toContainText("Vous êtes hors ligne.");
     await a.getByRole("link", { name: "Retour" }).click();
     await depuisPlus(a, /^Historique/);
     await expect(a.getByRole("button", { name: /Transport/ })).toContainText("2\u00a0500\u00a0Ar");
