@@ -39,6 +39,12 @@ export type Limites = {
    * person typing a good code at the first try is never held up by others' guesses.
    */
   codeGlobal: Plafond;
+  /**
+   * Failed invitation codes over the whole server, in `codeGlobal`'s window, past which nobody
+   * may try: with many fresh addresses and accounts, an attacker would otherwise get one guess
+   * per address past `codeGlobal`. Only such an attack holds up a first good code.
+   */
+  codeGlobalPourTous: number;
   /** Sign-ups from one client address, each attempt counted. */
   inscriptionAdresse: Plafond;
 };
@@ -54,6 +60,7 @@ export const LIMITES: Limites = {
   codeCompte: { max: 5, fenetreMs: 15 * MINUTE },
   codeAdresse: { max: 20, fenetreMs: HEURE },
   codeGlobal: { max: 100, fenetreMs: HEURE },
+  codeGlobalPourTous: 500,
   inscriptionAdresse: { max: 10, fenetreMs: HEURE },
 };
 
@@ -61,6 +68,8 @@ export const LIMITES: Limites = {
 export const AGE_MAX_TENTATIVE = JOUR;
 
 export type Compteur = { genre: string; cle: string; limite: Plafond | Delai };
+/** The server-wide counter: `limite` holds those who failed before, `pourTous` everyone. */
+export type CompteurGlobal = Compteur & { limite: Plafond; pourTous: number };
 
 export type Essai = {
   /** The attempt's own rows, to take back when it turns out well. */
@@ -81,14 +90,15 @@ function attente(l: Plafond | Delai, c: Awaited<ReturnType<typeof compterTentati
 /**
  * Records one attempt under each counter and checks them all; past a limit, takes the attempt
  * back and refuses (429 with the wait). `global`, when given, is the server-wide counter whose
- * limit holds only the callers that failed before under one of `compteurs`.
+ * limit holds only the callers that failed before under one of `compteurs`, up to its ceiling
+ * for everyone.
  */
 export async function essai(
   r: Requeteur,
   compteurs: readonly Compteur[],
   le: number,
   quoi: string,
-  global?: Compteur,
+  global?: CompteurGlobal,
 ): Promise<Essai> {
   await oublierTentatives(r, le - AGE_MAX_TENTATIVE);
   const numeros: number[] = [];
@@ -103,7 +113,9 @@ export async function essai(
   if (global) {
     const c = await compterTentative(r, global.genre, global.cle, le, global.limite.fenetreMs);
     numeros.push(c.n);
-    if (dejaEchoue) attendre = Math.max(attendre, attente(global.limite, c, le));
+    const { fenetreMs } = global.limite;
+    const limite = dejaEchoue ? global.limite : { max: global.pourTous, fenetreMs };
+    attendre = Math.max(attendre, attente(limite, c, le));
   }
   if (attendre > 0) {
     await effacerTentatives(r, numeros);

@@ -417,6 +417,40 @@ surChaqueBase("procedures", (monde) => {
       ).toBe(404);
     });
 
+    it("holds everyone past the server's ceiling of failed codes, first good codes too", async () => {
+      await monde().base.requete("DELETE FROM tentatives WHERE genre LIKE 'code-%'");
+      const serre = monde().application({
+        ...LIMITES,
+        codeGlobal: { max: 2, fenetreMs: 3_600_000 },
+        codeGlobalPourTous: 4,
+      });
+      const a = await inscrire(serre);
+      const foyer = await nouveauFoyer(serre, a);
+      const code = await inviter(serre, a, foyer, "membre");
+      // Fresh accounts from fresh addresses, each guessing once: past 2 failures they still may
+      // try, up to 4 failures in all.
+      const statuts: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const devin = await inscrire(serre);
+        statuts.push(
+          (await rpc(serre, devin.jeton, "velorimba_rejoindre", { p_code: `GGGG${i}${i}` })).statut,
+        );
+      }
+      expect(statuts).toEqual([404, 404, 404, 404, 429]);
+      const honnete = await inscrire(serre);
+      expect(
+        (await rpc(serre, honnete.jeton, "velorimba_rejoindre", { p_code: code })).statut,
+      ).toBe(429);
+      monde().horloge.avancer(3_600_000 + 1);
+      expect(
+        (
+          await rpc(serre, (await reconnecter(serre, honnete)).jeton, "velorimba_rejoindre", {
+            p_code: code,
+          })
+        ).corps,
+      ).toEqual({ foyer, role: "membre" });
+    });
+
     it("throttles one client address after 20 failed codes, whatever the account", async () => {
       const a = await inscrire(app());
       const foyer = await nouveauFoyer(app(), a);

@@ -234,7 +234,12 @@ export function creerProcedures(ctx: ContexteProcedures): Record<NomProcedure, P
         ],
         horloge(),
         "de code",
-        { genre: "code-global", cle: "*", limite: limites.codeGlobal },
+        {
+          genre: "code-global",
+          cle: "*",
+          limite: limites.codeGlobal,
+          pourTous: limites.codeGlobalPourTous,
+        },
       );
       if (!/^[A-Z0-9]{6}$/.test(code)) throw ERREURS.codeInconnu();
       const empreinte = empreinteCode(code);
