@@ -1,8 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { foyerSeme, salaire } from "./foyerSeme";
+import { foyerSeme, REGLAGES_MEMBRE, salaire } from "./foyerSeme";
 import { Accueil, jourPage, lire, Saisie, semer, toast } from "./outils";
 import { sansViolationGrave } from "./pages/accessibilite";
 import { barre } from "./pages/navigation";
+import { FeuilleFormulaireTache, Planning } from "./pages/planning";
 import { EcranProjet, FeuilleEpargne, FeuilleProjet, ListeProjets } from "./pages/projets";
 
 const NB = "\u00a0";
@@ -166,4 +167,153 @@ test("finishing a project asks first, then it moves to the finished list and can
   await projet.bouton("Rouvrir le projet").click();
   await expect(toast(page)).toHaveText("Projet rouvert");
   await expect(page.getByRole("main")).toContainText("Projet en cours");
+});
+
+test("a member follows the projects without creating one, moving savings or changing settings, and still plans and spends for them", async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto("/");
+  const jour = await jourPage(page);
+  const t = Date.now();
+  const projet = (id: string, age: number, champs: Record<string, unknown>) => ({
+    id,
+    creeLe: t - age,
+    modifieLe: t - age,
+    parMois: 0,
+    dansPlanning: true,
+    statut: "en-cours",
+    ...champs,
+  });
+  await semer(
+    page,
+    {
+      ...foyerSeme(),
+      projets: [
+        projet("p-terrain", 3, {
+          nom: "Terrain",
+          budgetTotal: 1_000_000,
+          parMois: 100_000,
+          couleur: "#1F6FB2",
+        }),
+        projet("p-toit", 2, { nom: "Toit", budgetTotal: 0, couleur: "#6D4AB0" }),
+        projet("p-mariage", 1, {
+          nom: "Mariage",
+          budgetTotal: 500_000,
+          couleur: "#E0611F",
+          statut: "termine",
+        }),
+      ],
+      misesDeCote: [
+        { id: "m-general", creeLe: t, modifieLe: t, montant: 50_000, date: jour },
+        {
+          id: "m-terrain",
+          creeLe: t,
+          modifieLe: t,
+          projetId: "p-terrain",
+          montant: 150_000,
+          date: jour,
+        },
+      ],
+      taches: [
+        {
+          id: "t-geometre",
+          creeLe: t,
+          modifieLe: t,
+          titre: "Voir le géomètre",
+          projetId: "p-terrain",
+          date: jour,
+          priorite: "normale",
+          parallele: false,
+          statut: "a-faire",
+        },
+      ],
+    },
+    REGLAGES_MEMBRE,
+  );
+
+  // The list: no new project, the general savings shown but not moved.
+  const liste = new ListeProjets(page);
+  await liste.ouvrir();
+  await expect(page.getByRole("main")).toContainText("2 en cours");
+  await expect(liste.nouveau).toBeDisabled();
+  await expect(liste.epargne).toContainText(ar("50 000"));
+  await expect(liste.epargne.getByRole("button")).toHaveCount(0);
+  await expect(liste.carte("Terrain")).toContainText(
+    `Mis de côté ${ar("150 000")} · dépensé ${ar("0")}`,
+  );
+  await expect(liste.carte("Terrain")).toContainText("1 tâche aujourd'hui");
+  await expect(liste.carte("Mariage")).toContainText("Terminé ›");
+  await sansViolationGrave(page);
+
+  // A project's overview: its figures and movements, none of its savings or settings controls.
+  await liste.carte("Terrain").click();
+  const ecran = new EcranProjet(page);
+  await expect(ecran.titre("Terrain")).toBeVisible();
+  await expect(ecran.financement).toContainText(`sur ${ar("1 000 000")}`);
+  await expect(ecran.tuile("Mis de côté, disponible")).toContainText(ar("150 000"));
+  await expect(ecran.mouvements).toContainText(`+${ar("150 000")}`);
+  await expect(ecran.mouvements.getByRole("button")).toHaveCount(0);
+  for (const nom of [
+    "Reprendre",
+    "Mettre de côté",
+    "Modifier le projet",
+    "Marquer comme terminé",
+    "Archiver",
+  ])
+    await expect(ecran.bouton(nom), nom).toHaveCount(0);
+  await expect(
+    page.getByRole("checkbox", { name: "Afficher dans mon planning du jour" }),
+  ).toHaveCount(0);
+  await sansViolationGrave(page);
+
+  // The planning tab: the member adds a task of the project and ticks one off.
+  const planning = new Planning(page);
+  await ecran.onglet("Planning").click();
+  await expect(ecran.onglet("Planning")).toHaveAccessibleName("Planning (1)");
+  await ecran.bouton("+ Tâche du projet").click();
+  const formulaire = new FeuilleFormulaireTache(page, "+ Tâche du projet");
+  await formulaire.remplir({ titre: "Acheter les bornes" });
+  await formulaire.enregistrer.click();
+  await expect(toast(page)).toHaveText("Tâche ajoutée");
+  await expect(planning.ligne("Acheter les bornes")).toBeVisible();
+  await expect(ecran.onglet("Planning")).toHaveAccessibleName("Planning (2)");
+  const ajoutee = (await lire<{ titre: string; projetId?: string }>(page, "taches")).find(
+    (x) => x.titre === "Acheter les bornes",
+  );
+  expect(ajoutee?.projetId).toBe("p-terrain");
+  await planning.coche("Voir le géomètre", "terminée").click();
+  await expect(page.getByRole("heading", { name: "Faites (1)" })).toBeVisible();
+  await expect(ecran.onglet("Planning")).toHaveAccessibleName("Planning (1)");
+  await sansViolationGrave(page);
+
+  // The expenses tab: the member's own expense for the project, paid from its savings.
+  await ecran.onglet("Dépenses").click();
+  await ecran.bouton("+ Dépense du projet").click();
+  const saisie = new Saisie(page);
+  await saisie.taper("4", "0", "000");
+  await saisie.puce("Transport").click();
+  await saisie.puce("Espèces").click();
+  await saisie.enregistrer.click();
+  await expect(toast(page)).toHaveText("Dépense enregistrée");
+  await expect(ecran.depenses).toContainText(`\u2212${ar("40 000")}`);
+  await sansViolationGrave(page);
+  const [depense] = await lire<{ projetId?: string; auteurId?: string }>(page, "operations");
+  expect([depense.projetId, depense.auteurId]).toEqual(["p-terrain", "moi"]);
+  await ecran.onglet("Aperçu").click();
+  await expect(ecran.tuile("Déjà dépensé")).toContainText(ar("40 000"));
+  await expect(ecran.tuile("Mis de côté, disponible")).toContainText(ar("110 000"));
+
+  // A project without total budget: nothing to set it with.
+  await page.getByRole("link", { name: "Retour" }).click();
+  await liste.carte("Toit").click();
+  await expect(ecran.financement).toHaveText("Aucun budget total fixé pour ce projet.");
+  await expect(ecran.bouton("Le fixer")).toHaveCount(0);
+
+  // A finished project: no reopening.
+  await page.getByRole("link", { name: "Retour" }).click();
+  await liste.carte("Mariage").click();
+  await expect(page.getByRole("main")).toContainText("Projet terminé");
+  await expect(ecran.tuile("Mis de côté, disponible")).toBeVisible();
+  await expect(ecran.bouton("Rouvrir le projet")).toHaveCount(0);
 });

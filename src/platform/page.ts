@@ -15,3 +15,20 @@ export function pageWeb(doc: Pick<Document, "getElementById"> = globalThis.docum
     },
   };
 }
+
+/**
+ * A root of its own in `doc`'s body, made at the first request, for tests that start the
+ * application on a page without the build's `index.html`.
+ */
+export function pageMemoire(doc: Document = globalThis.document): Page {
+  let el: HTMLElement | undefined;
+  return {
+    racine() {
+      if (!el) {
+        el = doc.createElement("div");
+        doc.body.append(el);
+      }
+      return el;
+    },
+  };
+}
