@@ -74,6 +74,8 @@ export type Defilement = {
   images: number;
   lentes: number;
   pire: number;
+  /** Whether the scroll reached the bottom before the frame count's cap. */
+  descendu: boolean;
 };
 
 export type Resultats = { figures: Figure[]; defilements: Defilement[] };
@@ -324,12 +326,13 @@ function etapeDansLaPage({ action, attente }: { action: Action; attente: Attente
 
 /** Runs in the page: scrolls down and back up, 40 px a frame, timing every frame. */
 function defilerDansLaPage({ minimum, lente }: { minimum: number; lente: number }) {
-  return new Promise<{ images: number; lentes: number; pire: number; ecrans: number }>((ok) => {
+  type Mesure = { images: number; lentes: number; pire: number; ecrans: number; descendu: boolean };
+  return new Promise<Mesure>((ok) => {
     const racine = document.documentElement;
     const ecrans = racine.scrollHeight / window.innerHeight;
     const bas = racine.scrollHeight - window.innerHeight;
     if (bas <= 0) {
-      ok({ images: 0, lentes: 0, pire: 0, ecrans });
+      ok({ images: 0, lentes: 0, pire: 0, ecrans, descendu: true });
       return;
     }
     window.scrollTo(0, 0);
@@ -341,12 +344,13 @@ function defilerDansLaPage({ minimum, lente }: { minimum: number; lente: number 
       const t = performance.now();
       if (avant !== undefined) durees.push(t - avant);
       avant = t;
-      if ((descendu && durees.length >= minimum) || durees.length >= 4 * minimum) {
+      if ((descendu && durees.length >= minimum) || durees.length >= 8 * minimum) {
         ok({
           images: durees.length,
           lentes: durees.filter((d) => d > lente).length,
           pire: Math.max(...durees),
           ecrans,
+          descendu,
         });
         return;
       }
@@ -411,7 +415,7 @@ export function imprimerDefilement(d: Defilement): void {
   }
   const part = d.lentes / d.images;
   console.log(
-    `    scrolling ${d.nom.padEnd(31)} ${d.lignes}, ${d.ecrans.toFixed(1)} screens: ${d.images} frames, ${d.lentes} longer than 1/60 s + 4 ms (${(part * 100).toFixed(1)} %), the longest ${ms(d.pire)}`,
+    `    scrolling ${d.nom.padEnd(31)} ${d.lignes}, ${d.ecrans.toFixed(1)} screens: ${d.images} frames, ${d.lentes} longer than 1/60 s + 4 ms (${(part * 100).toFixed(1)} %), the longest ${ms(d.pire)}${d.descendu ? "" : " (stopped before the bottom)"}`,
   );
   console.log(
     `      goal ≤ ${BUT_IMAGES_LENTES * 100} % of frames longer than ${ms(IMAGE_LENTE_MS)}: ${part <= BUT_IMAGES_LENTES ? "met" : "NOT met"}`,
