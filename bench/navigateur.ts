@@ -24,10 +24,9 @@ const SAUVEGARDES = Number(process.env.BENCH_SAUVEGARDES ?? 60);
 const TOURS_SAUVEGARDE = 3;
 const RESTAURATIONS = Math.max(5, Number(process.env.BENCH_RESTAURATIONS ?? 6));
 const DOSSIER = "dist-bench";
-/** Which parts run (all by default): demarrage, sauvegarde, calculs, export, restauration. */
-const PARTIES = new Set(
-  (process.env.BENCH_PARTIES ?? "demarrage,sauvegarde,calculs,export,restauration").split(","),
-);
+/** Its parts, for `BENCH_PARTIES` (all by default). */
+export const PARTIES_NAVIGATEUR = ["demarrage", "sauvegarde", "calculs", "export", "restauration"];
+const PARTIES = new Set(process.env.BENCH_PARTIES?.split(",") ?? PARTIES_NAVIGATEUR);
 const MONTANT = 5000;
 
 /** The tables that the small first read walks, besides the period's operations. */
