@@ -67,3 +67,27 @@ test("the colours of a group's chosen and other entries, and their contrast", as
   expect(rapportContraste([255, 255, 255], [0, 0, 0])).toBeCloseTo(21, 5);
   expect(rapportContraste([24, 34, 74], [35, 47, 99])).toBeLessThan(1.5);
 });
+
+test("a label is chosen when the radio or box it names is checked, inside it or by its id", async ({
+  page,
+}) => {
+  await page.setContent(
+    `<fieldset aria-label="g" style="background: #ffffff">
+      <label style="background: #16224a"><input type="radio" name="r" checked>Un</label>
+      <label><input type="radio" name="r">Deux</label>
+      <input type="radio" name="r" id="trois"><label for="trois">Trois</label>
+      <label style="background: #16224a"><input type="checkbox" checked>Quatre</label>
+      <label>Nom<input type="text"></label>
+    </fieldset>`,
+  );
+  const { choisis, autres, noms } = await couleursDesChoix(page.getByRole("group", { name: "g" }));
+  expect(noms).toEqual(["Un (chosen)", "Deux", "Trois", "Quatre (chosen)"]);
+  expect(choisis).toEqual([
+    [22, 34, 74],
+    [22, 34, 74],
+  ]);
+  expect(autres).toEqual([
+    [255, 255, 255],
+    [255, 255, 255],
+  ]);
+});

@@ -11,9 +11,13 @@ async function ouvrir(page: Page, e: Ecran): Promise<void> {
   await page.clock.setFixedTime(AUJOURDHUI_CHARGE);
   // Sheets rise with a fade and a slide: the layout is judged on the settled screen.
   await page.emulateMedia({ reducedMotion: "reduce" });
-  await semer(page, foyerCharge());
-  await expect(page.getByRole("region", { name: "Reste à dépenser" })).toBeVisible();
-  await page.goto(`/#/${e.route}`);
+  if (e.vierge) {
+    await page.goto(`/#/${e.route}`);
+  } else {
+    await semer(page, foyerCharge());
+    await expect(page.getByRole("region", { name: "Reste à dépenser" })).toBeVisible();
+    await page.goto(`/#/${e.route}`);
+  }
   await expect(e.pret(page)).toBeVisible();
   await e.avant?.(page);
 }
@@ -23,7 +27,9 @@ async function choixDistincts(page: Page, groupes: readonly string[], ou: string
     const groupe =
       nom === BARRE
         ? page.getByRole("navigation", { name: nom })
-        : page.getByRole("group", { name: nom, exact: true });
+        : page
+            .getByRole("group", { name: nom, exact: true })
+            .or(page.getByRole("radiogroup", { name: nom, exact: true }));
     const { choisis, autres, noms } = await couleursDesChoix(groupe);
     const quoi = `${ou}, « ${nom} »: ${noms.join(", ")}`;
     expect(choisis.length, quoi).toBe(1);

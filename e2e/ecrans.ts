@@ -1,7 +1,8 @@
 // Every screen of the app and every sheet it opens, drawn from the household of `foyerCharge`:
 // the one list the layout checks go over. A screen or a sheet added to the app gets its line
 // here (the hub's and the bottom bar's links are checked against this list).
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { activerPin, Verrou } from "./pages/verrou";
 
 export type Feuille = {
   nom: string;
@@ -17,6 +18,8 @@ export type Ecran = {
   nom: string;
   /** The route opened ("#/" + route). */
   route: string;
+  /** Opened on a phone that holds nothing yet (the onboarding), not on the full household. */
+  vierge?: boolean;
   /** Shown once the screen is drawn. */
   pret: (page: Page) => Locator;
   /** Taps that bring the screen to the state checked (an amount typed, a section opened). */
@@ -44,7 +47,110 @@ const cliquer =
 /** The bottom bar: on every screen but the entry screen. */
 export const BARRE = "Navigation principale";
 
+const etape = (n: number) => (page: Page) => page.getByRole("img", { name: `Étape ${n} sur 3` });
+
+/** The onboarding's "Continuer", once per step, each time until the next step is drawn. */
+const continuer =
+  (fois: number) =>
+  async (page: Page): Promise<void> => {
+    for (let n = 2; n < 2 + fois; n++) {
+      await bouton(page, "Continuer").click();
+      await expect(etape(n)(page)).toBeVisible();
+    }
+  };
+
+/** A PIN set from the settings: the lock screen shows at once, then `codes` are typed on it. */
+const verrouiller =
+  (...codes: string[]) =>
+  async (page: Page): Promise<void> => {
+    await activerPin(page, "1357");
+    const verrou = new Verrou(page);
+    await expect(verrou.points).toHaveAccessibleDescription("Entrez votre code");
+    // Each wrong code is judged once the message says so and the dots are empty again.
+    for (const [i, code] of codes.entries()) {
+      await verrou.taper(code);
+      await expect(verrou.message).toHaveText(
+        (i + 1) % 5 === 0 ? "Trop d’essais. Attendez 30 secondes." : "Code incorrect.",
+      );
+      await expect(verrou.points).toHaveAccessibleName("0 chiffre saisi");
+    }
+  };
+
+const CODE_OUBLIE: Feuille = {
+  nom: "forgotten code",
+  titre: "Code oublié",
+  ouvrir: cliquer("Code oublié ?"),
+};
+
 export const ECRANS: Ecran[] = [
+  {
+    nom: "onboarding, who runs the budget",
+    route: "",
+    vierge: true,
+    pret: etape(1),
+    choix: ["Qui gère ce budget"],
+  },
+  {
+    nom: "onboarding, a person alone",
+    route: "",
+    vierge: true,
+    pret: etape(1),
+    avant: async (page) => page.getByRole("radio", { name: /^Moi seul\(e\)/ }).check(),
+    choix: ["Qui gère ce budget"],
+  },
+  {
+    nom: "onboarding, every account with eleven digits",
+    route: "",
+    vierge: true,
+    pret: etape(1),
+    avant: async (page) => {
+      await continuer(1)(page);
+      for (const compte of ["Espèces", "MVola", "Orange Money", "Airtel Money"]) {
+        await page.getByRole("checkbox", { name: compte }).check();
+        await page.getByRole("textbox", { name: `Solde actuel ${compte}` }).fill("99999999999");
+      }
+    },
+  },
+  {
+    nom: "onboarding, the month's first day",
+    route: "",
+    vierge: true,
+    pret: etape(1),
+    avant: continuer(2),
+  },
+  {
+    nom: "onboarding's restore from a backup",
+    route: "",
+    vierge: true,
+    pret: etape(1),
+    avant: async (page) => {
+      await cliquer("J'ai une sauvegarde : la restaurer")(page);
+      await expect(titre("Sauvegarde")(page)).toBeVisible();
+    },
+  },
+  {
+    nom: "PIN lock",
+    route: "reglages",
+    pret: titre("Réglages"),
+    avant: verrouiller(),
+    feuilles: [CODE_OUBLIE],
+  },
+  {
+    nom: "PIN lock after a wrong code",
+    route: "reglages",
+    pret: titre("Réglages"),
+    avant: verrouiller("2468"),
+  },
+  {
+    nom: "PIN lock waiting after five wrong codes",
+    route: "reglages",
+    pret: titre("Réglages"),
+    avant: async (page) => {
+      await verrouiller("2468", "2468", "2468", "2468", "2468")(page);
+      await expect(new Verrou(page).points).toHaveAccessibleDescription(/^Réessayez dans \d+ s$/);
+    },
+    feuilles: [CODE_OUBLIE],
+  },
   {
     nom: "home",
     route: "accueil",
@@ -289,7 +395,14 @@ export const ECRANS: Ecran[] = [
     nom: "prices",
     route: "prix",
     pret: titre("Prix du quotidien"),
-    feuilles: [{ nom: "new reading", titre: "Noter un prix", ouvrir: cliquer("+ Relevé") }],
+    feuilles: [
+      {
+        nom: "new reading",
+        titre: "Noter un prix",
+        ouvrir: cliquer("+ Relevé"),
+        choix: ["On le compare"],
+      },
+    ],
   },
   {
     nom: "price comparator",
@@ -297,5 +410,5 @@ export const ECRANS: Ecran[] = [
     pret: titre("Comparateur de prix"),
     feuilles: [{ nom: "new reading", titre: "Noter un prix", ouvrir: cliquer("+ Nouveau prix") }],
   },
-  { nom: "sync", route: "synchro", pret: titre("Synchro entre téléphones") },
+  { nom: "sync", route: "synchro", pret: titre("Synchro entre téléphones"), choix: ["Compte"] },
 ];

@@ -123,9 +123,10 @@ type Rgb = [number, number, number];
 
 /**
  * The chosen and unchosen entries of a group of choices (chips, segments, the bottom bar's
- * tabs): each entry's colour as seen, its background laid over those of its ancestors. An entry
- * is chosen when pressed, current, selected or checked; entries without a visible label (the
- * bar's "+") are not choices.
+ * tabs, labels of radio buttons or boxes): each entry's colour as seen, its background laid over
+ * those of its ancestors. An entry is chosen when pressed, current, selected or checked, a label
+ * when the native input it names is checked (the input itself, hidden under its label, is not an
+ * entry of its own); entries without a visible label (the bar's "+") are not choices.
  */
 export async function couleursDesChoix(
   groupe: Locator,
@@ -152,17 +153,34 @@ export async function couleursDesChoix(
       }
       return [r, v, b];
     };
+    const caseDe = (el: Element) => {
+      const c = el instanceof HTMLLabelElement ? el.control : null;
+      return c instanceof HTMLInputElement && (c.type === "radio" || c.type === "checkbox")
+        ? c
+        : null;
+    };
     const choisi = (el: Element) =>
       ["aria-pressed", "aria-selected", "aria-checked"].some(
         (x) => el.getAttribute(x) === "true",
-      ) || el.getAttribute("aria-current") === "page";
-    const entrees = [...g.querySelectorAll("button, a, [role=tab], [role=radio]")].filter(
-      (el) => (el.textContent ?? "").trim() !== "",
+      ) ||
+      el.getAttribute("aria-current") === "page" ||
+      caseDe(el)?.checked === true;
+    const entrees = [...g.querySelectorAll("button, a, [role=tab], [role=radio], label")].filter(
+      (el) =>
+        (el.textContent ?? "").trim() !== "" && (el.tagName !== "LABEL" || caseDe(el) !== null),
     );
     return {
       choisis: entrees.filter(choisi).map(vue),
       autres: entrees.filter((el) => !choisi(el)).map(vue),
-      noms: entrees.map((el) => `${(el.textContent ?? "").trim()}${choisi(el) ? " (chosen)" : ""}`),
+      noms: entrees.map((el) => {
+        // Each run of text apart: a card's title and its second line do not run together.
+        const morceaux: string[] = [];
+        const marcheur = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = marcheur.nextNode(); n; n = marcheur.nextNode())
+          morceaux.push((n.textContent ?? "").trim());
+        const texte = morceaux.filter(Boolean).join(" ").replace(/\s+/g, " ");
+        return `${texte}${choisi(el) ? " (chosen)" : ""}`;
+      }),
     };
   });
 }

@@ -1,13 +1,13 @@
 // `npm run captures`: pictures of the entry, home and history screens on a 360×640 phone, in the
 // day and the night theme, drawn by the production build from a small household with large
-// amounts, into `captures/` (ignored by git), for anyone to look at. A screen that this version
-// does not have yet (its route shows the "arrives in a later version" card) is skipped, and said.
-// The port: CAPTURES_PORT, else E2E_PORT, else 4290.
+// amounts, into `captures/` (ignored by git), for anyone to look at. Each picture is taken once
+// the toasts raised at the start (the budget alerts) are gone, so that none covers the keypad.
+// The port: CAPTURES_PORT, else E2E_PORT, else 4290; the preview server's errors are printed.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
+import { chromium, expect } from "@playwright/test";
 import { cheminChromium } from "./chromium.mjs";
 
 const RACINE = join(fileURLToPath(import.meta.url), "..", "..");
@@ -16,7 +16,8 @@ const PORT = Number(process.env.CAPTURES_PORT ?? process.env.E2E_PORT ?? 4290);
 const ADRESSE = `http://127.0.0.1:${PORT}`;
 // Tuesday 10 March 2026, 10:00 in Antananarivo: the pictures do not change with the day.
 const JOUR = new Date("2026-03-10T10:00:00+03:00");
-const A_VENIR = "Cet écran arrive dans une prochaine version de Velorimba.";
+// The longest the start's toasts can take: a few queued alerts of under 3 s each.
+const ATTENTE_TOASTS = 30_000;
 
 const ECRANS = [
   { nom: "saisie", route: "saisie", pret: (p) => p.getByRole("button", { name: "Enregistrer" }) },
@@ -137,16 +138,31 @@ async function semer(page, tables) {
   await page.reload();
 }
 
-async function attendreServeur() {
+/** Until the server answers; a server that stops first (a port taken…) fails at once. */
+async function attendreServeur(arrete) {
   for (let i = 0; i < 300; i++) {
+    if (arrete.code !== undefined)
+      throw new Error(
+        `The preview server stopped (exit ${arrete.code}) before answering on ${ADRESSE}: see its messages above.`,
+      );
     try {
-      if ((await fetch(ADRESSE)).ok) return;
+      if ((await fetch(ADRESSE, { signal: AbortSignal.timeout(2000) })).ok) return;
     } catch {
       // not listening yet
     }
     await new Promise((ok) => setTimeout(ok, 200));
   }
   throw new Error(`No server on ${ADRESSE} after 60 s.`);
+}
+
+// Another server on the port would answer in the preview's place, and be photographed.
+const occupe = await fetch(ADRESSE, { signal: AbortSignal.timeout(2000) }).then(
+  () => true,
+  () => false,
+);
+if (occupe) {
+  console.error(`Something already answers on ${ADRESSE}: set CAPTURES_PORT to a free port.`);
+  process.exit(1);
 }
 
 const construit = spawnSync("npx", ["vite", "build", "--outDir", "dist-captures"], {
@@ -168,9 +184,13 @@ const serveur = spawn(
     String(PORT),
     "--strictPort",
   ],
-  // Its own process group, so that the server npx starts goes away with it.
-  { cwd: RACINE, stdio: "ignore", detached: true },
+  // Its own process group, so that the server npx starts goes away with it; its errors shown.
+  { cwd: RACINE, stdio: ["ignore", "ignore", "inherit"], detached: true },
 );
+const arrete = { code: undefined };
+serveur.on("exit", (code, signal) => {
+  arrete.code = code ?? signal;
+});
 const arreterServeur = () => {
   try {
     process.kill(-serveur.pid, "SIGTERM");
@@ -181,7 +201,7 @@ const arreterServeur = () => {
 
 let navigateur;
 try {
-  await attendreServeur();
+  await attendreServeur(arrete);
   mkdirSync(SORTIE, { recursive: true });
   navigateur = await chromium.launch({ executablePath: cheminChromium() });
   const faites = [];
@@ -200,13 +220,14 @@ try {
     await page.clock.setFixedTime(JOUR);
     await semer(page, foyer());
     await page.getByRole("region", { name: "Reste à dépenser" }).waitFor();
+    // The start's budget sweep raises the household's alert (its groceries are past 80 %): once
+    // it is seen, a host left empty means no toast is still to come.
+    const messages = page.getByRole("status", { name: "Messages" });
+    await expect(messages).toContainText("Budget", { timeout: ATTENTE_TOASTS });
     for (const e of ECRANS) {
       await page.goto(`${ADRESSE}/#/${e.route}`);
       await e.pret(page).waitFor();
-      if (await page.getByText(A_VENIR).isVisible()) {
-        console.log(`${e.nom} (${theme.nom}): skipped, this version shows « ${A_VENIR} » there.`);
-        continue;
-      }
+      await expect(messages).toBeEmpty({ timeout: ATTENTE_TOASTS });
       const fichier = join(SORTIE, `${e.nom}-360x640-${theme.nom}.png`);
       await page.screenshot({ path: fichier });
       faites.push(fichier);

@@ -94,7 +94,7 @@ export function FeuilleReleve({ donnees, fixe, onFermer }: Props) {
           <legend class="etiquette">On le compare</legend>
           <div class="segments">
             {choixUnites.map((c) => (
-              <label key={c.valeur} class="segment">
+              <label key={c.valeur}>
                 <input
                   type="radio"
                   name={`${id}-unite`}

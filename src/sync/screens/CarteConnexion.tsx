@@ -53,7 +53,7 @@ export function CarteConnexion({ onConnecte }: { onConnecte: (c: Compte) => void
           pour les applications Koleriva.
         </small>
       </p>
-      <fieldset class="segments bascule" aria-label="Compte">
+      <fieldset class="segments" aria-label="Compte">
         {mode(false, "Se connecter")}
         {mode(true, "Créer un compte")}
       </fieldset>
