@@ -252,20 +252,25 @@ describe("backup files under mutation", () => {
     Math.max(60_000, RUNS * 200),
   );
 
+  // Files of 20 MB take seconds to read on a busy machine: the time limit is the files' own.
   it.each([
     ["a 20 MB valid file", (t: string) => t, "restauree"],
     ["a 20 MB file cut in the middle", (t: string) => t.slice(0, t.length / 2), "refus"],
-  ])("%s", async (_, changer, issue) => {
-    const note = "é".repeat(10_000_000);
-    const texte = JSON.stringify({
-      format: "velorimba",
-      version: 1,
-      exporteLe: "2026-03-15T07:00:00.000Z",
-      tables: { foyers: [unFoyer({ id: "f", nom: note })] },
-    });
-    expect(new TextEncoder().encode(texte).length).toBeGreaterThan(20_000_000);
-    expect(await verifier(changer(texte))).toBe(issue);
-  });
+  ])(
+    "%s",
+    async (_, changer, issue) => {
+      const note = "é".repeat(10_000_000);
+      const texte = JSON.stringify({
+        format: "velorimba",
+        version: 1,
+        exporteLe: "2026-03-15T07:00:00.000Z",
+        tables: { foyers: [unFoyer({ id: "f", nom: note })] },
+      });
+      expect(new TextEncoder().encode(texte).length).toBeGreaterThan(20_000_000);
+      expect(await verifier(changer(texte))).toBe(issue);
+    },
+    60_000,
+  );
 
   it("20 MB of non-objects in a table is damaged, deep nesting elsewhere is ignored", async () => {
     const bourre = `[${"1,".repeat(10_000_000)}1]`;
@@ -281,5 +286,5 @@ describe("backup files under mutation", () => {
     );
     const dette = JSON.stringify(uneDette({ id: "d" })).slice(0, -1);
     await expect(verifier(`${tete},"dettes":[${dette},"x":${profond}}]}}`)).resolves.toBe("refus");
-  });
+  }, 60_000);
 });
