@@ -1,10 +1,13 @@
 #!/usr/bin/env node
 // The Android project is what the Capacitor CLI makes from the current production build, and
-// the web build's start-up files carry no native code. Offline, in a few seconds:
+// the web build's start-up files carry no native code. Offline once scripts/node22/ is installed,
+// in a few seconds:
 // 1. build the production web app into a temporary copy of the project (config, package.json,
 //    android/ without what the CLI generates, node_modules linked);
-// 2. `cap sync android` there (Node 22, scripts/cap.mjs): the CLI loads and checks the config,
-//    copies the web assets, registers the plugins;
+// 2. `cap sync android` there (the CLI and its Node 22 from scripts/node22/, through
+//    scripts/cap.mjs; the CLI the same release as the project's Capacitor, and not among the
+//    project's packages): the CLI loads and checks the config, copies the web assets,
+//    registers the plugins;
 // 3. check the result: the config the app reads is the config the CLI resolved, every web file
 //    copied byte for byte, exactly the plugins of package.json registered, and every file of
 //    the committed android/ left as it was (a plugin added without re-running the sync, or an
@@ -27,7 +30,7 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join, relative, sep } from "node:path";
 import { gzipSync } from "node:zlib";
-import { lancerCap, RACINE } from "./cap.mjs";
+import { lancerCap, RACINE, versionsEpinglees } from "./cap.mjs";
 
 const PLAFOND_DEMARRAGE_GZIP = 90_000;
 
@@ -97,6 +100,22 @@ export function fichiersDeDemarrage(indexHtml, lire) {
   return [...vus].sort();
 }
 
+/**
+ * What is wrong with where the project's package.json puts Capacitor, given the CLI's version
+ * in scripts/node22: the CLI needs Node 22, so among the project's packages every install would
+ * warn of it; and the CLI and the packages it makes the Android project from are one release.
+ */
+export function fautesCapacitor(paquet, versionCli) {
+  const paquets = { ...paquet.dependencies, ...paquet.devDependencies };
+  const fautes = [];
+  if (paquets["@capacitor/cli"])
+    fautes.push("@capacitor/cli is among the project's packages: it belongs to scripts/node22");
+  for (const n of ["@capacitor/core", "@capacitor/android"])
+    if (paquets[n] !== versionCli)
+      fautes.push(`${n} is ${paquets[n] ?? "missing"}, the CLI in scripts/node22 is ${versionCli}`);
+  return fautes;
+}
+
 /** The native marks found in a text. */
 export function marquesDans(code) {
   return MARQUES_NATIVES.filter((m) => code.includes(m));
@@ -136,6 +155,9 @@ async function verifier() {
   // package as a dependency) would run the whole gate on another Node.
   if (existsSync(join(RACINE, "node_modules", ".bin", "node")))
     echec("node_modules/.bin/node exists: every npm script would run on it instead of Node 20");
+  const paquet = lireJson(join(RACINE, "package.json"));
+  const fautes = fautesCapacitor(paquet, versionsEpinglees().cli);
+  if (fautes.length) echec(fautes.join("\n  "));
   const copie = mkdtempSync(join(tmpdir(), "velorimba-android-"));
   try {
     // 1. The temporary project.
@@ -188,7 +210,6 @@ async function verifier() {
         echec(`the copied ${f} differs from the build's`);
     if (!web.includes("index.html")) echec("the build has no index.html");
 
-    const paquet = lireJson(join(RACINE, "package.json"));
     const attendus = Object.keys(paquet.dependencies)
       .filter(
         (n) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fichiersDeDemarrage, marquesDans } from "./check-android.mjs";
+import { fautesCapacitor, fichiersDeDemarrage, marquesDans } from "./check-android.mjs";
 
 /** A small build, as Vite writes it (minified chunks importing one another). */
 const BUILD: Record<string, string> = {
@@ -48,5 +48,34 @@ describe("native code in a chunk", () => {
     ["const n={disponible:!1};navigator.share({files:[f]})", []],
   ])("%s: %j", (code, attendu) => {
     expect(marquesDans(code)).toEqual(attendu);
+  });
+});
+
+describe("where the project puts Capacitor", () => {
+  const plateforme = { "@capacitor/core": "8.6.2", "@capacitor/android": "8.6.2" };
+  it.each([
+    ["the runtime at the root, the CLI apart, one release", { dependencies: plateforme }, []],
+    [
+      "the CLI among the development packages",
+      { dependencies: plateforme, devDependencies: { "@capacitor/cli": "8.6.2" } },
+      ["@capacitor/cli is among the project's packages: it belongs to scripts/node22"],
+    ],
+    [
+      "the CLI among the packages of the app",
+      { dependencies: { ...plateforme, "@capacitor/cli": "8.6.2" } },
+      ["@capacitor/cli is among the project's packages: it belongs to scripts/node22"],
+    ],
+    [
+      "the runtime a release ahead of the CLI",
+      { dependencies: { ...plateforme, "@capacitor/core": "8.7.0" } },
+      ["@capacitor/core is 8.7.0, the CLI in scripts/node22 is 8.6.2"],
+    ],
+    [
+      "no Android platform package",
+      { dependencies: { "@capacitor/core": "8.6.2" } },
+      ["@capacitor/android is missing, the CLI in scripts/node22 is 8.6.2"],
+    ],
+  ])("%s", (_cas, paquet, fautes) => {
+    expect(fautesCapacitor(paquet, "8.6.2")).toEqual(fautes);
   });
 });

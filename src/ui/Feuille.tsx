@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useId, useRef } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
 import { plateforme } from "../platform";
 import { Icone } from "./Icone";
 
@@ -12,14 +12,18 @@ export function Feuille({ titre, onFermer, children }: Props) {
   const fermer = useRef(onFermer);
   fermer.current = onFermer;
 
+  // The phone's back button takes "someone listens for Escape" to mean "a sheet is open", so the
+  // listener lives exactly as long as the sheet is on the page: a layout effect starts and ends
+  // with the commit that adds or removes it, where a passive one would lag a frame behind (a
+  // press in that frame would close a sheet already gone instead of going back).
+  useLayoutEffect(() => plateforme().clavier.surEchap(() => fermer.current()), []);
+
   useEffect(() => {
     const el = boite.current;
     const precedent = el?.ownerDocument.activeElement as HTMLElement | null | undefined;
     // Focus the sheet unless a field inside it took the focus itself.
     if (el && !el.contains(precedent ?? null)) el.focus();
-    const arreter = plateforme().clavier.surEchap(() => fermer.current());
     return () => {
-      arreter();
       precedent?.focus?.();
     };
   }, []);

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { useState } from "preact/hooks";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { definirPlateforme } from "../platform";
+import { definirPlateforme, plateforme } from "../platform";
 import { clavierWeb } from "../platform/clavier";
 import { historiqueMemoire } from "../platform/historique";
 import { BarreNavigation } from "./BarreNavigation";
@@ -84,6 +84,18 @@ describe("ChampTexteMontant", () => {
   });
 });
 
+function Reglage() {
+  const [ouverte, setOuverte] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOuverte(true)}>
+        Ouvrir
+      </button>
+      {ouverte && <Feuille titre="Réglage" onFermer={() => setOuverte(false)} />}
+    </>
+  );
+}
+
 describe("Feuille", () => {
   it("closes on its button, on the veil and on Escape, not on a tap inside", async () => {
     const fermer = vi.fn();
@@ -112,6 +124,33 @@ describe("Feuille", () => {
     );
     fireEvent.keyDown(document, { key: "Escape" });
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("listens for Escape from the commit that shows it to the one that removes it, not a frame later", async () => {
+    // Resolves in the microtask after the commit that adds or removes the sheet, before any
+    // frame: where a quick second press of the phone's back button would land.
+    const quandFeuille = (presente: boolean) =>
+      new Promise<void>((ok) => {
+        const obs = new MutationObserver(() => {
+          if ((screen.queryByRole("dialog", { name: "Réglage" }) !== null) === presente) {
+            obs.disconnect();
+            ok();
+          }
+        });
+        obs.observe(document.body, { childList: true, subtree: true });
+      });
+    render(<Reglage />);
+    const { clavier } = plateforme();
+    expect(clavier.echap()).toBe(false);
+    const ouverte = quandFeuille(true);
+    // A plain click, outside the test library's act(): Preact renders and runs its effects as in
+    // the browser.
+    screen.getByRole("button", { name: "Ouvrir" }).click();
+    await ouverte;
+    const fermee = quandFeuille(false);
+    expect(clavier.echap()).toBe(true);
+    await fermee;
+    expect(clavier.echap()).toBe(false);
   });
 
   it("a confirmation closed in any way answers no", async () => {
