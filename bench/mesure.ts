@@ -6,6 +6,7 @@ export type Mesure = {
   max: number;
   mediane: number;
   p95: number;
+  p99: number;
   moyenne: number;
   n: number;
 };
@@ -21,6 +22,7 @@ export function statistiques(durees: number[]): Mesure {
     max: tri[tri.length - 1],
     mediane,
     p95: rang(0.95),
+    p99: rang(0.99),
     moyenne: durees.reduce((a, b) => a + b, 0) / durees.length,
     n: durees.length,
   };
@@ -57,40 +59,75 @@ export function charge(): string {
     .join(" ");
 }
 
+/** The statistics a goal may be set on, with the word each line prints for it. */
+const STATISTIQUES = { mediane: "median", p95: "p95", p99: "p99" } as const;
+type Statistique = keyof typeof STATISTIQUES;
+
+export type Plancher = { nom: string; valeur: number };
+
 export type Reference = {
   /** What the figure cannot beat, measured in the same run. */
-  plancher?: { nom: string; valeur: number };
+  plancher?: Plancher;
   /** The goal, in ms, for the statistic `sur`. */
-  but?: { ms?: number; ratio?: number; sur: "mediane" | "p95" };
+  but?: { ms?: number; ratio?: number; sur: Statistique };
 };
 
+const ligneBut = (conditions: string[], atteint: boolean) =>
+  `      goal ${conditions.join(" and ")}: ${atteint ? "met" : "NOT met"}`;
+
 /**
- * One figure: median, p95 and min–max, then its floor with the ratio of the figure
- * to it, then the goal and whether this run met it.
+ * One figure: median, p95 and min–max (and p99 when the goal is set on it), then its
+ * floor with the ratio of the figure to it, then the goal and whether this run met it.
  */
 export function ligneFigure(nom: string, m: Mesure, ref: Reference = {}): string {
-  const parties = [
-    `    ${nom.padEnd(40)} median ${ms(m.mediane).padStart(10)}  p95 ${ms(m.p95).padStart(10)}  [${ms(m.min)} – ${ms(m.max)}, ${m.n} runs]`,
-  ];
   const { plancher, but } = ref;
+  const p99 = but?.sur === "p99";
+  const parties = [
+    `    ${nom.padEnd(40)} median ${ms(m.mediane).padStart(10)}  p95 ${ms(m.p95).padStart(10)}${p99 ? `  p99 ${ms(m.p99).padStart(10)}` : ""}  [${ms(m.min)} – ${ms(m.max)}, ${m.n} runs]`,
+  ];
   if (plancher && plancher.valeur > 0) {
+    const rapport = (x: number) => `${(x / plancher.valeur).toFixed(2)}×`;
     parties.push(
-      `      floor ${plancher.nom} ${ms(plancher.valeur)}: median ${(m.mediane / plancher.valeur).toFixed(2)}× the floor, p95 ${(m.p95 / plancher.valeur).toFixed(2)}×`,
+      `      floor ${plancher.nom} ${ms(plancher.valeur)}: median ${rapport(m.mediane)} the floor, p95 ${rapport(m.p95)}${p99 ? `, p99 ${rapport(m.p99)}` : ""}`,
     );
   }
   if (but) {
-    const valeur = but.sur === "mediane" ? m.mediane : m.p95;
+    const valeur = m[but.sur];
+    const mot = STATISTIQUES[but.sur];
     const conditions: string[] = [];
     let atteint = true;
     if (but.ms !== undefined) {
-      conditions.push(`${but.sur} ≤ ${but.ms} ms`);
+      conditions.push(`${mot} ≤ ${but.ms} ms`);
       atteint &&= valeur <= but.ms;
     }
     if (but.ratio !== undefined && plancher) {
-      conditions.push(`${but.sur} ≤ ${but.ratio}× the floor`);
+      conditions.push(`${mot} ≤ ${but.ratio}× the floor`);
       atteint &&= valeur <= but.ratio * plancher.valeur;
     }
-    parties.push(`      goal ${conditions.join(" and ")}: ${atteint ? "met" : "NOT met"}`);
+    parties.push(ligneBut(conditions, atteint));
   }
+  return parties.join("\n");
+}
+
+const entier = (x: number) => Math.round(x).toLocaleString("en").replaceAll(",", " ");
+
+/**
+ * One rate (more is better), in the layout of `ligneFigure`: the figure, then its floor
+ * (the most this machine gives for it) with the ratio of the figure to it, then the goal,
+ * a least rate, and whether this run met it.
+ */
+export function ligneDebit(
+  nom: string,
+  valeur: number,
+  unite: string,
+  ref: { plancher?: Plancher; but?: { min: number } } = {},
+): string {
+  const { plancher, but } = ref;
+  const parties = [`    ${nom.padEnd(40)} ${entier(valeur).padStart(10)} ${unite}`];
+  if (plancher && plancher.valeur > 0)
+    parties.push(
+      `      floor ${plancher.nom} ${entier(plancher.valeur)} ${unite}: ${(valeur / plancher.valeur).toFixed(2)}× the floor`,
+    );
+  if (but) parties.push(ligneBut([`≥ ${entier(but.min)} ${unite}`], valeur >= but.min));
   return parties.join("\n");
 }

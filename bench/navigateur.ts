@@ -171,6 +171,9 @@ async function semer(page: Page, tables: Record<string, unknown[]>): Promise<voi
     });
     db.close();
   }, tables);
+  // The open page read the store before these rows, which its library never saw written:
+  // loaded again, it holds them, for the parts that begin without a cold start of their own.
+  await demarrageAFroid(page, -1);
 }
 
 async function ralentir(cdp: CDPSession, facteur: number): Promise<void> {
@@ -304,7 +307,10 @@ async function oublierCopies(page: Page): Promise<void> {
 
 /**
  * The floor of a save: one operation put in its own transaction with raw IndexedDB,
- * with the app's strict durability, until it is committed (median of `fois`).
+ * into the app's own `operations` store (its indexes and its 20 000 rows), with the
+ * app's strict durability, until it is committed. The rows it puts are no valid
+ * operation: they are deleted once timed, before anything reads the store again
+ * (a backup of a store holding them is refused as damaged).
  */
 async function plancherEcriture(page: Page, fois: number): Promise<number[]> {
   return page.evaluate(async (fois) => {
@@ -312,29 +318,40 @@ async function plancherEcriture(page: Page, fois: number): Promise<number[]> {
       const r = indexedDB.open("velorimba");
       r.onsuccess = () => ok(r.result);
     });
-    const durees: number[] = [];
-    for (let i = 0; i < fois; i++) {
-      const t0 = performance.now();
-      await new Promise<void>((ok, ko) => {
+    const ecrire = (f: (s: IDBObjectStore) => void) =>
+      new Promise<void>((ok, ko) => {
         const t = db.transaction("operations", "readwrite", { durability: "strict" });
-        t.objectStore("operations").put({
-          id: `plancher-${i}`,
-          creeLe: 1,
-          modifieLe: 1,
-          type: "depense",
-          montant: 1,
-          date: "2000-01-01",
-          compteId: "plancher",
-          // A row of the trash, erased for good: nothing the figures count.
-          supprimeLe: 1,
-          purge: true,
-        });
+        f(t.objectStore("operations"));
         t.oncomplete = () => ok();
         t.onerror = () => ko(t.error);
       });
-      durees.push(performance.now() - t0);
+    const ids = Array.from({ length: fois }, (_, i) => `plancher-${i}`);
+    const durees: number[] = [];
+    try {
+      for (const id of ids) {
+        const t0 = performance.now();
+        await ecrire((s) =>
+          s.put({
+            id,
+            creeLe: 1,
+            modifieLe: 1,
+            type: "depense",
+            montant: 1,
+            date: "2000-01-01",
+            compteId: "plancher",
+            // A row of the trash, erased for good: nothing the figures count.
+            supprimeLe: 1,
+            purge: true,
+          }),
+        );
+        durees.push(performance.now() - t0);
+      }
+    } finally {
+      await ecrire((s) => {
+        for (const id of ids) s.delete(id);
+      });
+      db.close();
     }
-    db.close();
     return durees;
   }, fois);
 }

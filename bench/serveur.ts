@@ -1,5 +1,6 @@
-// `npm run bench:server`: the sync server against PostgreSQL on this machine. Prints figures
-// beside their goals and the load average; never fails on timing. Needs DATABASE_URL; works in
+// `npm run bench:server`: the sync server against PostgreSQL on this machine. Prints each figure
+// beside its floor (with the ratio to it), its goal ("met" or "NOT met") and the load average;
+// never fails on timing. Needs DATABASE_URL; works in
 // a schema of its own, dropped at the end.
 //
 // 1. The floor: a bare Hono route (bench/honoNu.ts) in as many processes, on the same cores,
@@ -26,6 +27,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ouvrirPostgres, supprimerSchema } from "../server/base/postgres";
 import { CLE_CLIENT_PAR_DEFAUT, ENTETE_CLE_CLIENT } from "../src/sync/protocole";
+import { ligneDebit, ligneFigure, statistiques } from "./mesure";
 
 const ENTETE_ADRESSE_BANC = "X-Banc-Adresse";
 const NOM_APPLICATION = "velorimba-banc";
@@ -395,7 +397,15 @@ async function arreter(enfant: ChildProcess | undefined): Promise<void> {
   await fini;
 }
 
-async function plancher(processus: number, charges: number[], o: Contexte): Promise<void> {
+/** The bare route's figures at one load: what the server's figures at that load are set beside. */
+type Plancher = { pairesParSeconde: number; mediane: number };
+
+async function plancher(
+  processus: number,
+  charges: number[],
+  o: Contexte,
+): Promise<Map<number, Plancher>> {
+  const planchers = new Map<number, Plancher>();
   const enfant = lancerNode(
     ["--import", "tsx", join(DEPOT, "bench/honoNu.ts"), "0", String(processus)],
     o.coeurs,
@@ -420,6 +430,11 @@ async function plancher(processus: number, charges: number[], o: Contexte): Prom
         },
       );
       const parSeconde = r.requetes.length / (o.dureeMs / 1000);
+      // A push+pull is two requests.
+      planchers.set(clients, {
+        pairesParSeconde: parSeconde / 2,
+        mediane: statistiques(r.requetes).mediane,
+      });
       console.log(
         `  floor, bare Hono, ${String(clients).padStart(3)} clients: ${entier(parSeconde).padStart(7)} requests/s` +
           ` (= ${entier(parSeconde / 2)} pairs/s)  p50 ${ms(centile(r.requetes, 0.5))} p99 ${ms(centile(r.requetes, 0.99))}` +
@@ -429,6 +444,7 @@ async function plancher(processus: number, charges: number[], o: Contexte): Prom
   } finally {
     await arreter(enfant);
   }
+  return planchers;
 }
 
 type Contexte = {
@@ -443,7 +459,23 @@ type Contexte = {
   profil: string | undefined;
 };
 
-async function serveurSync(processus: number, charges: number[], o: Contexte): Promise<void> {
+/**
+ * The goals, at 64 phones: 8 server processes (on 8 cores, PostgreSQL on them too) give at
+ * least 4 000 push+pull/s with push p99 ≤ 30 ms; one process at least 2 000/s.
+ */
+function buts(processus: number, telephones: number): { paires?: number; p99?: number } {
+  if (telephones !== 64) return {};
+  if (processus === 8) return { paires: 4_000, p99: 30 };
+  if (processus === 1) return { paires: 2_000 };
+  return {};
+}
+
+async function serveurSync(
+  processus: number,
+  charges: number[],
+  o: Contexte,
+  planchers: Map<number, Plancher>,
+): Promise<void> {
   const schema = `banc_${randomBytes(5).toString("hex")}`;
   const donnees = mkdtempSync(join(tmpdir(), "velorimba-banc-"));
   const suivi = await ouvrirPostgres(o.url, { schema, connexions: 1 });
@@ -530,12 +562,25 @@ async function serveurSync(processus: number, charges: number[], o: Contexte): P
           `  pull p50 ${ms(centile(r.tires, 0.5))} p99 ${ms(centile(r.tires, 0.99))}` +
           `  CPU/pair: PostgreSQL ${(cpuPg / paires).toFixed(2)} ms, Node ${(cpuNode / paires).toFixed(2)} ms  ${charge()}`,
       );
+      const nu = planchers.get(n);
+      const but = buts(processus, n);
+      console.log(
+        ligneDebit("push+pull", parSeconde, "pairs/s", {
+          plancher: nu && {
+            nom: `bare Hono, ${n} clients`,
+            valeur: nu.pairesParSeconde,
+          },
+          but: but.paires ? { min: but.paires } : undefined,
+        }),
+      );
+      if (r.pousses.length)
+        console.log(
+          ligneFigure(`push of ${LIGNES_PAR_POUSSEE} rows`, statistiques(r.pousses), {
+            plancher: nu && { nom: `bare Hono request, ${n} clients`, valeur: nu.mediane },
+            but: but.p99 ? { ms: but.p99, sur: "p99" } : undefined,
+          }),
+        );
     }
-    console.log(
-      processus === 1
-        ? "  goal, one process: ≥ 2 000 push+pull/s"
-        : "  goal, 8 cores with PostgreSQL on them: ≥ 4 000 push+pull/s at 64 phones, push p99 ≤ 30 ms",
-    );
     await grandFoyer(local);
   } finally {
     await arreter(serveur);
@@ -565,15 +610,17 @@ async function grandFoyer(adresse: string): Promise<void> {
   }
   const poussee = (performance.now() - debut) / 1000;
   console.log(
-    `  first push of 20 000 rows (50 × 400): ${entier(20_000 / poussee)} rows/s, batch p50 ${ms(centile(lots, 0.5))} p99 ${ms(centile(lots, 0.99))}   goal ≥ 20 000 rows/s  ${charge()}`,
+    `  first push of 20 000 rows (50 × 400): batch p50 ${ms(centile(lots, 0.5))} p99 ${ms(centile(lots, 0.99))}  ${charge()}`,
+  );
+  console.log(
+    ligneDebit("first push of 20 000 rows", 20_000 / poussee, "rows/s", { but: { min: 20_000 } }),
   );
   const t: Telephone = { jeton: s.jeton_acces, foyer, dernierSeq: 0, m: 0 };
   const debutTirage = performance.now();
   const lignes = await tirerTout(adresse, t);
   const tirage = (performance.now() - debutTirage) / 1000;
-  console.log(
-    `  pull of ${entier(lignes)} rows from 0 (pages of 500): ${entier(lignes / tirage)} rows/s   goal ≥ 60 000 rows/s  ${charge()}`,
-  );
+  console.log(`  pull of ${entier(lignes)} rows from 0 (pages of 500)  ${charge()}`);
+  console.log(ligneDebit("pull from 0", lignes / tirage, "rows/s", { but: { min: 60_000 } }));
 }
 
 async function principal(): Promise<void> {
@@ -603,11 +650,13 @@ async function principal(): Promise<void> {
     `Phones in households of ${PAR_FOYER}, each looping push ${LIGNES_PAR_POUSSEE} rows + pull; ${o.dureeMs / 1000} s measured per load after 1.5 s of warm-up`,
   );
   for (const processus of nombres("processus", [8])) {
+    let planchers = new Map<number, Plancher>();
     if (!process.argv.includes("--sans-plancher")) {
       console.log(`\nFloor: bare Hono, ${processus} process${processus > 1 ? "es" : ""}`);
-      await plancher(processus, [64, 256], o);
+      // At each load the phones are measured at, so that every figure has its floor beside it.
+      planchers = await plancher(processus, charges, o);
     }
-    await serveurSync(processus, charges, o);
+    await serveurSync(processus, charges, o, planchers);
   }
   agent.destroy();
 }

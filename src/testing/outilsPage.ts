@@ -42,7 +42,12 @@ async function accueilApresEnregistrement(): Promise<number> {
     precedent = d;
   });
   await instantaneAuRepos();
-  const d = precedent as Donnees;
+  const d = precedent;
+  if (!d?.comptes.length) {
+    arreter();
+    // Rows written past the store's library (raw IndexedDB) reach an open page only on its next load.
+    throw new Error("accueilApresEnregistrement: the snapshot holds no household with an account");
+  }
   await ajouterOperation({
     type: "depense",
     montant: 1000,
