@@ -704,7 +704,7 @@ surChaqueBase("three phones converge through the server", (monde) => {
     const membre = h.chance(0.5) ? (h.chance(0.5) ? b : c) : undefined;
     const roleInvite = (t: Tel): Exclude<RoleSync, "proprietaire"> =>
       t === membre ? "membre" : "partenaire";
-    // A third of the seeds: one phone's clock jumps days ahead, and in half of them comes back.
+    // A third of the seeds: one phone's clock jumps days ahead, and in some of them comes back.
     const saut = h.chance(1 / 3)
       ? {
           tel: h.parmi(tels) as Tel,
