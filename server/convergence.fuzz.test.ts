@@ -1,17 +1,27 @@
 // Three phones, the real server, and everything going wrong in between. Each phone is a store of
 // its own (fake-indexeddb) running the app's real services and sync engine, talking to the
 // server's HTTP application in this process through the app's own client. For each seed: the
-// first phone puts its household online, the two others join (one of them later on), then random
+// first phone puts its household online, the two others join (one of them later on, and in some
+// seeds one of them as a "membre", who calls only what the screens offer that role), then random
 // service calls on every table (edits, deletes, restores from the trash and from a backup file,
-// trash purges), random runs, two runs at once on one phone, and faults at the transport: a call
-// lost before the server, an answer lost after the server committed, a request delivered twice,
-// a phone cut off in the middle of a pull. After two quiet rounds on every phone:
-// - every phone holds exactly what the server gives it (its rows, as that phone may see them);
-// - the phones hold the same rows (another's private note aside), and a third round moves none;
-// - nothing a phone recorded is lost unless a newer stamp replaced it.
+// odd-but-valid rows made from the record schemas brought in by a restore, trash purges), random
+// runs, two runs at once on one phone, and faults at the transport: a call lost before the
+// server, an answer lost after the server committed, a request delivered twice, a phone cut off
+// in the middle of a pull. In some seeds one phone's clock jumps days ahead for a while, past
+// what the server takes. Every line the server refuses must have a reason the test can name: a
+// stamp too far ahead of the server's clock, or a row that another phone changed meanwhile into
+// one this phone's role may not touch. After the quiet rounds on every phone:
+// - every phone holds exactly what the server gives it (its rows, as that phone may see them),
+//   save the versions it stamped too far ahead, which the server refused and which stay on that
+//   phone alone until a newer version of the row comes;
+// - the phones hold the same rows (another's private note aside, which no phone but its
+//   author's holds), and a further round moves none;
+// - every row on every phone and on the server fits its table's schema;
+// - nothing a phone recorded is lost unless a newer stamp replaced it, or the server refused it.
 // `npm run fuzz` runs 200 seeds (FUZZ_GRAINES); FUZZ_GRAINE=n replays one seed from n.
 import "fake-indexeddb/auto";
 import { isDeepStrictEqual } from "node:util";
+import fc from "fast-check";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { fixerBudget } from "../src/commitments/budgets";
 import { ajouterDette, rembourserDette, supprimerDette } from "../src/commitments/dettes";
@@ -25,6 +35,8 @@ import { type RoleSync, TABLES_DONNEES, type TableDonnees } from "../src/core/en
 import { Refus } from "../src/core/erreurs";
 import { modifierFoyer } from "../src/core/foyer";
 import { maintenant } from "../src/core/horloge";
+import { defautLigne, ligneValide } from "../src/core/schemas";
+import { definirRegleDesRoles } from "../src/ledger/droitsOperation";
 import {
   ajouterCategorie,
   ajouterCompte,
@@ -76,10 +88,22 @@ import {
   creerClientDistant,
   operationsDistantes,
 } from "../src/sync/clientDistant";
-import { peutChangerOperation } from "../src/sync/droits";
+import {
+  type Action,
+  changementPermis,
+  peut,
+  peutChangerOperation,
+  roleDe,
+} from "../src/sync/droits";
 import { mettreEnLigne, rejoindreFoyer, synchroniser } from "../src/sync/moteur";
-import type { LigneRecue, TransportSynchro } from "../src/sync/protocole";
+import type {
+  LigneEnvoi,
+  LigneRecue,
+  ResultatPousser,
+  TransportSynchro,
+} from "../src/sync/protocole";
 import { lireReglageSync } from "../src/sync/reglage";
+import { ligneGeneree } from "../src/testing/lignesGenerees";
 import {
   activer,
   installerMenage,
@@ -88,6 +112,7 @@ import {
   type Telephone,
 } from "../src/testing/telephones";
 import { LIMITES } from "./limites";
+import { AVANCE_MAX_MS, cleDe } from "./regles";
 import { emailUnique } from "./testing/acteurs";
 import { CLE_CLIENT, ENTETE_ADRESSE_ESSAI, surChaqueBase } from "./testing/bases";
 
@@ -136,6 +161,26 @@ type Tel = Telephone & {
 type Ligne = { id: string } & Record<string, unknown>;
 type Version = { tel: string; table: TableDonnees; id: string; m: number; c: Ligne };
 
+/** The ability each kind of service call of `action` takes, as the screens offer it. */
+const CAPACITES: Readonly<Record<number, Action>> = {
+  0: "saisir",
+  1: "saisir",
+  2: "saisir",
+  3: "saisir",
+  8: "compter-compte",
+  10: "budgets",
+  11: "regulier",
+  12: "dettes",
+  14: "planning",
+  15: "planning",
+  16: "prix",
+  17: "prix",
+  18: "foyer",
+};
+
+/** The household record is the one online row its id must match: generated ones go elsewhere. */
+const TABLES_GENEREES = TABLES_DONNEES.filter((t) => t !== "foyers");
+
 surChaqueBase("three phones converge through the server", (monde) => {
   const tels: Tel[] = [];
 
@@ -153,8 +198,8 @@ surChaqueBase("three phones converge through the server", (monde) => {
       t.h = hasard(1);
       const envoyer = async (entree: string, init?: RequestInit): Promise<Response> => {
         const chemin = new URL(entree).pathname;
-        const requete = () =>
-          app.request(chemin, {
+        const requete = async () => {
+          const reponse = await app.request(chemin, {
             method: init?.method ?? "GET",
             headers: {
               ...(init?.headers as Record<string, string>),
@@ -162,6 +207,11 @@ surChaqueBase("three phones converge through the server", (monde) => {
             },
             body: init?.body ?? null,
           });
+          // Every delivery, also one whose answer is lost on the way back.
+          if (chemin.endsWith("velorimba_pousser") && reponse.status === 200)
+            await observerPoussee(t, String(init?.body), (await reponse.clone().json()) as never);
+          return reponse;
+        };
         if (!t.pannes || !/velorimba_(pousser|tirer)$/.test(chemin)) return requete();
         const p = t.h.nombre();
         // Lost on the way: the server never saw it.
@@ -202,7 +252,11 @@ surChaqueBase("three phones converge through the server", (monde) => {
     }
   });
 
+  // As the shell does at start: the ledger's services ask the household's rule of roles.
+  beforeAll(() => definirRegleDesRoles(peutChangerOperation));
+
   afterAll(() => {
+    definirRegleDesRoles(undefined);
     revenirALaBasePrincipale();
     retablirPlateforme();
   });
@@ -220,9 +274,9 @@ surChaqueBase("three phones converge through the server", (monde) => {
   const utilisateur = (t: Tel) => t.client.utilisateur()?.id ?? "";
 
   /** Every row the server gives `t`, the newest version of each. */
-  async function toutTirer(t: Tel): Promise<Map<string, Ligne>> {
+  async function toutTirer(t: Tel, foyerId?: string): Promise<Map<string, Ligne>> {
     const lignes = new Map<string, Ligne>();
-    const foyer = (await lireReglageSync())?.foyerId ?? "";
+    const foyer = foyerId ?? (await lireReglageSync())?.foyerId ?? "";
     let apres = 0;
     for (;;) {
       const page: LigneRecue[] = await t.sur.tirer(foyer, apres, 500);
@@ -241,6 +295,61 @@ surChaqueBase("three phones converge through the server", (monde) => {
   }
 
   const journal = new Map<string, Version>();
+  /** Which phone pushed the version of each row that the server last took (its stamp). */
+  const ecrites = new Map<string, { m: number; tel: string }>();
+  /** "phone|table|id|m": versions the server refused for their stamp, too far ahead. */
+  const refusEnAvance = new Set<string>();
+  /** Refused lines the test cannot account for: each one is a fault. */
+  const inexpliques: string[] = [];
+
+  /** What the server answered to one delivered push: who wrote what, and why it refused. */
+  async function observerPoussee(t: Tel, corps: string, reponse: ResultatPousser): Promise<void> {
+    const { p_foyer: foyer, p_lignes: lignes } = JSON.parse(corps) as {
+      p_foyer: string;
+      p_lignes: LigneEnvoi[];
+    };
+    const refus = new Set(reponse.refusees.map((r) => cleDe(r.t, r.id)));
+    for (const l of lignes) {
+      const cle = cleDe(l.t, l.id);
+      const avant = ecrites.get(cle);
+      if (!refus.has(cle) && (!avant || avant.m < l.m)) ecrites.set(cle, { m: l.m, tel: t.nom });
+    }
+    let serveur: Map<string, Ligne> | undefined;
+    for (const l of lignes) {
+      const cle = cleDe(l.t, l.id);
+      if (!refus.has(cle)) continue;
+      if (l.m > monde().horloge() + AVANCE_MAX_MS) {
+        refusEnAvance.add(`${t.nom}|${cle}|${l.m}`);
+        oublier(t, l);
+        continue;
+      }
+      // A race: since this phone last saw the row, another phone made it one that this
+      // phone's role may not change (a member's own expense erased for good by a partner, an
+      // operation restored from the trash while this phone erased it for good).
+      serveur ??= await toutTirer(t, foyer);
+      const stockee = serveur.get(cle);
+      const auteur = ecrites.get(cle);
+      const dAutrui =
+        stockee !== undefined && !(auteur?.tel === t.nom && auteur.m === stockee.modifieLe);
+      if (
+        l.t === "operations" &&
+        dAutrui &&
+        !changementPermis(t.role, utilisateur(t), "operations", stockee, l.c)
+      ) {
+        oublier(t, l);
+        continue;
+      }
+      inexpliques.push(
+        `${t.nom} (${t.role}) ${cle} at ${l.m}: ${JSON.stringify(l.c)} over ${JSON.stringify(stockee)}`,
+      );
+    }
+  }
+
+  /** A refused version, and the versions of that row this phone had before, are not owed. */
+  function oublier(t: Tel, l: LigneEnvoi): void {
+    for (const [cle, v] of journal)
+      if (v.tel === t.nom && v.table === l.t && v.id === l.id && v.m <= l.m) journal.delete(cle);
+  }
 
   /** The versions this phone now holds that the server has not taken yet. */
   async function noter(t: Tel): Promise<void> {
@@ -278,12 +387,17 @@ surChaqueBase("three phones converge through the server", (monde) => {
     const depenses = categories.filter((c) => c.sens === "depense" && !c.systeme);
     const revenus = categories.filter((c) => c.sens === "revenu");
     const ops = (await base.operations.toArray()).filter((o) => !o.purge);
-    const role = t.role;
+    // What this phone's screens offer, from the role its sync setting holds.
+    const role = roleDe({ sync: await lireReglageSync() });
+    const offert = (a: Action) => peut(role, a);
     const u = utilisateur(t);
     const permise = (o: (typeof ops)[number]) => peutChangerOperation(role, u, o as never);
     const compte = () => h.parmi(comptes)?.id ?? "";
     const montant = () => 100 * (1 + h.entier(5000));
-    switch (h.entier(24)) {
+    const genre = h.entier(24);
+    const capacite = CAPACITES[genre];
+    if (capacite && !offert(capacite)) return;
+    switch (genre) {
       case 0:
       case 1:
         return essayer(() =>
@@ -358,11 +472,15 @@ surChaqueBase("three phones converge through the server", (monde) => {
       case 8:
         return essayer(() => compterSolde(compte(), h.entier(500_000)));
       case 9:
-        return h.chance(0.5)
-          ? essayer(() => ajouterCompte(`Compte ${h.entier(50)}`, "autre", h.entier(10_000)))
-          : essayer(() =>
+        if (h.chance(0.5))
+          return offert("ajouter-compte")
+            ? essayer(() => ajouterCompte(`Compte ${h.entier(50)}`, "autre", h.entier(10_000)))
+            : undefined;
+        return offert("ajouter-categorie")
+          ? essayer(() =>
               ajouterCategorie(`Catégorie ${h.entier(50)}`, h.chance(0.5) ? "depense" : "revenu"),
-            );
+            )
+          : undefined;
       case 10:
         return essayer(() =>
           fixerBudget(h.parmi(depenses)?.id ?? "", "2026-03-01", h.entier(20) * 10_000),
@@ -406,7 +524,8 @@ surChaqueBase("three phones converge through the server", (monde) => {
       }
       case 13: {
         const p = h.parmi(await base.projets.toArray());
-        if (!p || h.chance(0.3))
+        if (!p || h.chance(0.3)) {
+          if (!offert("gerer-projets")) return;
           return essayer(() =>
             creerProjet({
               nom: `Projet ${h.entier(9)}`,
@@ -416,6 +535,8 @@ surChaqueBase("three phones converge through the server", (monde) => {
               dansPlanning: h.chance(0.5),
             }),
           );
+        }
+        if (!offert("deplacer-epargne")) return;
         const m = h.parmi((await base.misesDeCote.toArray()).filter((x) => !x.supprimeLe));
         return m && h.chance(0.3)
           ? essayer(() => annulerMouvement(m.id))
@@ -494,8 +615,39 @@ surChaqueBase("three phones converge through the server", (monde) => {
     await restaurerSauvegarde(t.sauvegarde);
   }
 
-  async function rejoindre(t: Tel, par: Tel, foyerId: string): Promise<void> {
-    const code = await sansPanne(par, () => par.ops.creerInvitation(foyerId, "partenaire"));
+  /**
+   * Restores a file of this phone's own data with a few rows made from the record schemas added
+   * (odd but valid: far dates, unknown fields, tombstones), as a restore of a file from
+   * elsewhere brings them in. Only new rows this phone's role may write: the others would be
+   * refused and stay here, which the refusals' accounting does not take.
+   */
+  async function injecter(t: Tel, h: Hasard, graine: number): Promise<void> {
+    const fichier = await exporterDonnees();
+    const u = utilisateur(t);
+    const n = 1 + h.entier(4);
+    for (let i = 0; i < n; i++) {
+      const table = h.parmi(TABLES_GENEREES) as TableDonnees;
+      const [generee] = fc.sample(ligneGeneree(table), { seed: h.entier(2 ** 31), numRuns: 1 });
+      const ligne: Record<string, unknown> = {
+        ...generee,
+        id: `genere-${graine}-${t.nom}-${h.entier(1e9)}`,
+        modifieLe: maintenant() - h.entier(JOUR_MS),
+      };
+      if (table === "operations" && generee.purge !== true && h.chance(0.5)) ligne.auteurId = u;
+      if (!ligneValide(table, ligne) || !changementPermis(t.role, u, table, undefined, ligne))
+        continue;
+      fichier.tables[table] = [...(fichier.tables[table] ?? []), ligne as never];
+    }
+    await restaurerSauvegarde(lireSauvegarde(texteSauvegarde(fichier)));
+  }
+
+  async function rejoindre(
+    t: Tel,
+    par: Tel,
+    foyerId: string,
+    role: Exclude<RoleSync, "proprietaire">,
+  ): Promise<void> {
+    const code = await sansPanne(par, () => par.ops.creerInvitation(foyerId, role));
     activer(t);
     const r = await sansPanne(t, () => t.ops.rejoindre(code.toLowerCase(), t.nom.toUpperCase()));
     for (let essai = 0; ; essai++) {
@@ -508,6 +660,7 @@ surChaqueBase("three phones converge through the server", (monde) => {
         if (essai > 20 || !(e as Error).message?.includes("fetch")) throw e;
       }
     }
+    expect(r.role).toBe(role);
     t.role = r.role;
     t.rejoint = true;
   }
@@ -521,6 +674,9 @@ surChaqueBase("three phones converge through the server", (monde) => {
   async function scenario(graine: number): Promise<void> {
     const h = hasard(graine);
     journal.clear();
+    ecrites.clear();
+    refusEnAvance.clear();
+    inexpliques.length = 0;
     const [a, b, c] = tels;
     for (const t of tels) {
       activer(t);
@@ -544,15 +700,30 @@ surChaqueBase("three phones converge through the server", (monde) => {
     a.rejoint = true;
     const foyerId = (await base.foyers.toArray())[0].id;
     await noter(a);
-    await rejoindre(b, a, foyerId);
+    // Half the seeds: one of the joining phones is a member's.
+    const membre = h.chance(0.5) ? (h.chance(0.5) ? b : c) : undefined;
+    const roleInvite = (t: Tel): Exclude<RoleSync, "proprietaire"> =>
+      t === membre ? "membre" : "partenaire";
+    // A third of the seeds: one phone's clock jumps days ahead, and in some of them comes back.
+    const saut = h.chance(1 / 3)
+      ? {
+          tel: h.parmi(tels) as Tel,
+          pas: h.entier(PAS),
+          ecart: (2 + h.entier(9)) * JOUR_MS,
+          retour: h.chance(0.5) ? h.entier(PAS) : -1,
+        }
+      : undefined;
+    await rejoindre(b, a, foyerId, roleInvite(b));
     const arriveeC = h.entier(PAS / 2);
 
     for (let pas = 0; pas < PAS; pas++) {
-      if (pas === arriveeC) await rejoindre(c, a, foyerId);
+      if (pas === arriveeC) await rejoindre(c, a, foyerId, roleInvite(c));
+      if (saut && pas === saut.pas) saut.tel.decalage += saut.ecart;
+      if (saut && pas === saut.retour && saut.retour > saut.pas) saut.tel.decalage -= saut.ecart;
       const t = h.parmi(tels.filter((x) => x.rejoint)) as Tel;
       activer(t);
       t.pannes = true;
-      const genre = h.entier(20);
+      const genre = h.entier(21);
       if (genre < 12) {
         await action(t, h);
         await noter(t);
@@ -560,13 +731,17 @@ surChaqueBase("three phones converge through the server", (monde) => {
         await run(t);
       } else if (genre < 19) {
         await Promise.all([run(t), run(t)]);
-      } else {
+      } else if (genre < 20) {
         await restaurer(t);
+        await noter(t);
+      } else {
+        await injecter(t, h, graine);
         await noter(t);
       }
       t.pannes = false;
+      expect(inexpliques, "lines the server refused for no reason").toEqual([]);
     }
-    if (!c.rejoint) await rejoindre(c, a, foyerId);
+    if (!c.rejoint) await rejoindre(c, a, foyerId, roleInvite(c));
 
     // Quiet rounds, until one moves nothing (two suffice unless a tie of stamps was settled).
     let calme = false;
@@ -575,10 +750,10 @@ surChaqueBase("three phones converge through the server", (monde) => {
       for (const t of tels) {
         activer(t);
         const r = await synchroniser(t.sur);
-        expect(r.refuses, `refused on ${t.nom}`).toBe(0);
         if (r.envoyes + r.recus > 0) calme = false;
       }
     }
+    expect(inexpliques, "lines the server refused for no reason").toEqual([]);
     expect(calme, "the phones keep exchanging rows").toBe(true);
 
     const vues = new Map<string, Map<string, Ligne>>();
@@ -586,13 +761,40 @@ surChaqueBase("three phones converge through the server", (monde) => {
       activer(t);
       const ici = await lignesLocales();
       const serveur = await toutTirer(t);
-      expect([...ici.keys()].sort(), `rows of ${t.nom} vs the server's`).toEqual(
+      for (const [cle, r] of [...ici, ...serveur]) {
+        const [table] = cle.split("|") as [TableDonnees];
+        expect(defautLigne(table, r), `${cle} on ${t.nom} or the server`).toBeUndefined();
+      }
+      // A version refused for its stamp stays on its phone alone (the server keeps the
+      // household's, or nothing): anywhere else, the household's version.
+      const marques = new Map((await base.etatSync.toArray()).map((e) => [e.cle, e]));
+      const vue = new Map(ici);
+      for (const [cle, r] of ici) {
+        const marque = marques.get(cle);
+        if (!refusEnAvance.has(`${t.nom}|${cle}|${r.modifieLe}`)) continue;
+        expect(marque, `${cle} on ${t.nom}: refused and marked so`).toEqual({
+          cle,
+          m: r.modifieLe,
+          refusee: true,
+        });
+        const enLigne = serveur.get(cle);
+        if (enLigne) vue.set(cle, enLigne);
+        else vue.delete(cle);
+      }
+      expect([...vue.keys()].sort(), `rows of ${t.nom} vs the server's`).toEqual(
         [...serveur.keys()].sort(),
       );
-      for (const [cle, r] of ici) expect(r, `${cle} on ${t.nom}`).toEqual(serveur.get(cle));
-      vues.set(t.nom, ici);
+      for (const [cle, r] of vue) expect(r, `${cle} on ${t.nom}`).toEqual(serveur.get(cle));
+      // Another person's private expense comes without its note.
+      for (const [cle, r] of ici)
+        if (cle.startsWith("operations|") && r.privee === true && typeof r.auteurId === "string")
+          if (r.auteurId !== utilisateur(t))
+            expect(Object.hasOwn(r, "note"), `${cle} masked on ${t.nom}`).toBe(false);
+      vues.set(t.nom, vue);
     }
     const [va, vb, vc] = [...vues.values()];
+    expect([...vb.keys()].sort(), "rows of b vs a").toEqual([...va.keys()].sort());
+    expect([...vc.keys()].sort(), "rows of c vs a").toEqual([...va.keys()].sort());
     for (const [cle, r] of va) {
       const attendu = masquer(cle, r);
       expect(masquer(cle, vb.get(cle) as Ligne), `${cle} on b`).toEqual(attendu);

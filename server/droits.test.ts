@@ -106,6 +106,13 @@ const GENRES: Genre[] = [
     apres: tombe,
   },
   {
+    // Made and erased for good on one phone before it was ever sent.
+    nom: "erase an expense the server never had",
+    table: "operations",
+    action: "saisir",
+    apres: tombe,
+  },
+  {
     nom: "edit another's expense",
     table: "operations",
     action: "saisir",
@@ -248,6 +255,7 @@ const ROLES: RoleSync[] = ["proprietaire", "partenaire", "membre"];
 function accepte(role: RoleSync, g: Genre): boolean {
   const dejaJetee = g.avant?.supprimeLe !== undefined && g.apres.purge === true;
   if (dejaJetee) return true;
+  if (g.avant === undefined && g.apres.purge === true) return true;
   if (g.deQui === "privee-autre") return false;
   if (!peut(role, g.action)) return false;
   return !(role === "membre" && g.table === "operations" && g.deQui === "autre");

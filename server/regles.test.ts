@@ -79,9 +79,10 @@ describe("role rules of a push: (role, table, stored row, new row) → verdict",
     ["membre", "operations", sansAuteur, { auteurId: MOI, montant: 1 }, "refuse"],
     ["membre", "operations", aMoi, { auteurId: AUTRE, montant: 1 }, "refuse"],
     ["membre", "operations", aMoi, { montant: 1 }, "refuse"],
-    // An erased operation leaves a tombstone without author: only over a stored row of theirs.
+    // An erased operation leaves a tombstone without author: over a stored row of theirs, or
+    // over nothing (made and erased for good between two runs: it takes nothing from anyone).
     ["membre", "operations", aMoi, tombe, "stocke"],
-    ["membre", "operations", undefined, tombe, "refuse"],
+    ["membre", "operations", undefined, tombe, "stocke"],
     ["membre", "operations", aLAutre, tombe, "refuse"],
     ["membre", "foyers", aLAutre, { nom: "Foyer" }, "refuse"],
     ...TABLES_INTERDITES_AU_MEMBRE.map(

@@ -7,6 +7,7 @@ import { categoriesParDefaut } from "../core/foyer";
 import { definirHorloge } from "../core/horloge";
 import { MONTANT_MAX, MONTANT_TROP_GRAND } from "../core/montants";
 import { ecrireReglage, lireReglage } from "../core/reglages";
+import { defautLigne } from "../core/schemas";
 import {
   instantLocal,
   unCompte,
@@ -243,6 +244,20 @@ describe("modifierOperation", () => {
       modifieLe: instantLocal(JOUR, "11:00"),
     });
     for (const champ of ["note", "projetId", "privee"]) expect(champ in op).toBe(false);
+  });
+
+  it("removes an emptied category rather than write an empty id", async () => {
+    await menage();
+    const id = await ajouterOperation({
+      type: "revenu",
+      montant: 100,
+      compteId: "A",
+      categorieId: "c",
+    });
+    await modifierOperation(id, { montant: 300, date: JOUR, compteId: "A", categorieId: "" });
+    const op = await brut(id);
+    expect("categorieId" in op).toBe(false);
+    expect(defautLigne("operations", op)).toBeUndefined();
   });
 });
 
@@ -600,6 +615,16 @@ describe("compterSolde", () => {
   it("refuses an unknown account", async () => {
     await menage();
     await expect(compterSolde("absent", 1)).rejects.toThrow(new Refus("Compte introuvable."));
+  });
+
+  it.each([
+    ["past the exact integers", -Number.MAX_SAFE_INTEGER, 200_000],
+    ["past the ceiling", Number.MAX_SAFE_INTEGER, 0],
+  ])("refuses an adjustment %s and writes nothing", async (_, soldeDepart, compte) => {
+    await menage();
+    await base.comptes.update("A", { soldeDepart });
+    await expect(compterSolde("A", compte)).rejects.toThrow(new Refus(MONTANT_TROP_GRAND));
+    expect(await operations()).toEqual([]);
   });
 });
 

@@ -156,7 +156,7 @@ export type ChangementOperation = {
   privee?: boolean;
 };
 
-/** Edits an income or an expense; an empty note, project or privacy removes the field. */
+/** Edits an income or an expense; an empty category, note, project or privacy removes the field. */
 export async function modifierOperation(id: string, c: ChangementOperation): Promise<void> {
   const montant = montantValide(c.montant);
   await base.transaction("rw", [base.operations, base.reglages], async () => {
@@ -166,7 +166,7 @@ export async function modifierOperation(id: string, c: ChangementOperation): Pro
       montant,
       date: c.date,
       compteId: c.compteId,
-      categorieId: c.categorieId,
+      categorieId: c.categorieId || undefined,
       note: texteOuRien(c.note),
       projetId: c.projetId || undefined,
       privee: c.privee === true ? true : undefined,
@@ -340,7 +340,9 @@ export async function compterSolde(compteId: string, compte: number): Promise<nu
   if (!c) throw new Refus(COMPTE_INTROUVABLE);
   const compteArrondi = dansPlafond(arrondir(compte));
   const operations = await base.operations.toArray();
-  const difference = compteArrondi - soldeCompte(c, operations);
+  // Beyond the ceiling (a balance made huge by rows from a restored file), the adjustment would
+  // be a row that no backup, no other phone and no server takes.
+  const difference = dansPlafond(compteArrondi - soldeCompte(c, operations));
   if (difference !== 0) {
     await base.operations.add({
       ...estampilleCreation(),

@@ -359,6 +359,46 @@ describe("restaurerSauvegarde", () => {
     expect(copie.tables.taches?.map((t) => t.id)).toEqual(["t1"]);
   });
 
+  it.each([
+    ["sync on", "u", { p: "u", n: undefined, a: "autre" }],
+    ["sync off", undefined, { p: undefined, n: undefined, a: "autre" }],
+  ])(
+    "a private expense without author becomes the phone user's, %s",
+    async (_, utilisateur, auteurs) => {
+      if (utilisateur)
+        await ecrireReglage("sync", {
+          foyerId: "f",
+          utilisateurId: utilisateur,
+          telephone: "034",
+          role: "partenaire",
+          dernierSeq: 5,
+        } satisfies ReglageSync);
+      const { auteurId: _a, ...sansAuteur } = uneOperation({ note: "cadeau" });
+      await restaurerSauvegarde(
+        lireSauvegarde(
+          JSON.stringify(
+            sauvegardeDe({
+              foyers: [unFoyer({ id: "f" })],
+              operations: [
+                { ...sansAuteur, id: "p", privee: true },
+                { ...sansAuteur, id: "n" },
+                { ...sansAuteur, id: "a", privee: true, auteurId: "autre" },
+              ],
+            }),
+          ),
+        ),
+      );
+      const lues = await base.operations.toArray();
+      expect(Object.fromEntries(lues.map((o) => [o.id, o.auteurId]))).toEqual(auteurs);
+      // Nothing else of them changed, their stamps least of all.
+      expect(lues.map((o) => o.modifieLe)).toEqual([
+        sansAuteur.modifieLe,
+        sansAuteur.modifieLe,
+        sansAuteur.modifieLe,
+      ]);
+    },
+  );
+
   it("takes no backup on a phone without a household, and one when only a tombstone is there", async () => {
     const s = sauvegardeDe({ foyers: [unFoyer({ id: "f" })] });
     await restaurerSauvegarde(s);

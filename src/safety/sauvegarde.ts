@@ -201,6 +201,22 @@ export function libelleSauvegarde(s: Pick<Sauvegarde, "id">): string {
   return s.id.length > 10 ? `${jour} · ${s.id.slice(11, 16)}` : jour;
 }
 
+/** The person this phone syncs as, when sync is on. */
+function auteurDuTelephone(valeur: unknown): string | undefined {
+  const id = estObjet(valeur) ? valeur.utilisateurId : undefined;
+  return typeof id === "string" && id !== "" ? id : undefined;
+}
+
+/**
+ * A private expense from a file written before sync was on carries no author. Restored as it is
+ * on a shared household, it would be private to nobody: the server withholds its note from
+ * everyone, this phone included, and this phone would send it back for ever. Like putting a
+ * household online, the restore makes it this phone's user's.
+ */
+function avecAuteur(o: LigneSauvegarde, auteur: string): LigneSauvegarde {
+  return o.privee === true && !Object.hasOwn(o, "auteurId") ? { ...o, auteurId: auteur } : o;
+}
+
 async function remettreMarquesAZero(): Promise<void> {
   const reglage = await base.reglages.get("sync");
   await base.etatSync.clear();
@@ -245,10 +261,12 @@ export async function restaurerSauvegarde(sauvegarde: FichierSauvegarde): Promis
   const tables = [...TABLES_DONNEES, "alertes", "reglages", "etatSync"];
   try {
     await base.transaction("rw", tables, async () => {
+      const auteur = auteurDuTelephone((await base.reglages.get("sync"))?.valeur);
       for (const nom of TABLES_DONNEES) {
         const table = base.tableDonnees(nom);
         await table.clear();
-        const lignes = lignesDe(sauvegarde, nom);
+        let lignes = lignesDe(sauvegarde, nom);
+        if (nom === "operations" && auteur) lignes = lignes.map((o) => avecAuteur(o, auteur));
         if (lignes.length > 0) await table.bulkPut(lignes);
       }
       await base.alertes.clear();

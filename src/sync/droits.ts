@@ -142,7 +142,7 @@ const TABLES_CORBEILLE: ReadonlySet<TableDonnees> = new Set<TableDonnees>([
  * by `apres`. The abilities of both versions count for an operation (turning one's expense into
  * an adjustment counts an account; deleting a debt movement touches the debts). A "membre"
  * changes only operations that are theirs before and after; a tombstone, which carries no
- * author, is theirs when it replaces a row of theirs. Nobody but its author changes a private
+ * author, is theirs when it replaces a row of theirs or none at all. Nobody but its author changes a private
  * expense. Erasing for good a row already in the trash is left to anyone, so that the trash
  * purges of every phone agree.
  */
@@ -160,7 +160,9 @@ export function changementPermis(
   if (avant && !peut(role, actionDeLigne(table, avant))) return false;
   if (!estTombe(apres) && !peut(role, actionDeLigne(table, apres))) return false;
   if (role !== "membre") return true;
-  if (!avant) return !estTombe(apres) && apres.auteurId === utilisateur;
+  // A tombstone over nothing stored: a row made and erased for good on one phone before any of
+  // it was sent. It takes nothing from anyone.
+  if (!avant) return estTombe(apres) || apres.auteurId === utilisateur;
   return avant.auteurId === utilisateur && (estTombe(apres) || apres.auteurId === utilisateur);
 }
 
