@@ -21,8 +21,7 @@ import {
 } from "../../testing/fabriques";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { useDonnees } from "../../ui/hooks";
-import { PREMIER_LOT } from "../../ui/lots";
-import { EcranRegulier } from "./EcranRegulier";
+import { ECHEANCES_DABORD, EcranRegulier } from "./EcranRegulier";
 
 const JOUR = "2026-03-10";
 
@@ -191,7 +190,7 @@ describe("EcranRegulier: the lists", () => {
       },
     ]);
     await afficher();
-    expect(lignesAVenir()).toHaveLength(PREMIER_LOT);
+    expect(lignesAVenir()).toHaveLength(ECHEANCES_DABORD);
     expect(screen.queryByRole("region", { name: "Tous les paiements réguliers" })).toBeNull();
     await waitFor(() => expect(lignesAVenir()).toHaveLength(35));
     const lignes = lignesAVenir();

@@ -26,6 +26,9 @@ import "./engagements.css";
 
 type Props = { donnees: Donnees };
 
+/** Due rows that fill a phone's first screen under the header: drawn in the opening drawing. */
+export const ECHEANCES_DABORD = 12;
+
 /** The regular payments: what falls due in the next 31 days, and every payment with its form. */
 export function EcranRegulier({ donnees }: Props) {
   if (!peut(roleDe(donnees.reglages), "regulier")) {
@@ -60,7 +63,7 @@ function Paiements({ donnees }: Props) {
   // A daily payment alone gives a row a day: the first rows are drawn at once, the others a batch
   // per task, and the full list only under a complete due list, so that the page grows at its
   // bottom and nothing drawn moves.
-  const dessinees = useLots("regulier", lignes.length + toutes.length);
+  const dessinees = useLots("regulier", lignes.length + toutes.length, ECHEANCES_DABORD);
   const tousDessines = dessinees - lignes.length;
   // Sheets read their payment from the current snapshot: one deleted meanwhile closes its sheet.
   const choisie = ouvert?.id ? donnees.recurrences.find((r) => r.id === ouvert.id) : undefined;

@@ -11,8 +11,7 @@ import { notificationsWeb } from "../../platform/notifications";
 import { instantLocal, uneTache, unFoyer, unProjet } from "../../testing/fabriques";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { useDonnees } from "../../ui/hooks";
-import { PREMIER_LOT } from "../../ui/lots";
-import { EcranPlanning } from "./EcranPlanning";
+import { EcranPlanning, TACHES_DABORD } from "./EcranPlanning";
 import { FeuilleCopie } from "./FeuilleCopie";
 
 // Tuesday 10 March 2026.
@@ -95,7 +94,7 @@ describe("the planning screen", () => {
         .map((h) => h.textContent);
     fireEvent.click(screen.getByRole("button", { name: "Mois" }));
     await screen.findByRole("button", { name: "Mars 2026" });
-    const premiers = Math.ceil(PREMIER_LOT / titres.length);
+    const premiers = Math.ceil(TACHES_DABORD / titres.length);
     expect(lignes()).toHaveLength(premiers * titres.length);
     expect(joursDessines()).toHaveLength(premiers);
     await waitFor(() => expect(lignes()).toHaveLength(31 * titres.length));

@@ -42,6 +42,9 @@ const VUES: ReadonlyArray<{ valeur: VuePlanning; libelle: string }> = [
 /** The accent colour of today's heading, made readable like a project's. */
 const ACCENT = "#F59A23";
 
+/** Tasks that fill a phone's first screen under the header: drawn in the opening drawing. */
+export const TACHES_DABORD = 12;
+
 /** At most one sheet is open. */
 type FeuilleOuverte =
   | { type: "detail"; id: string }
@@ -269,7 +272,7 @@ function CartesPeriode({ cle, jours, taches, aujourdhui, ligne }: PropsPeriode) 
   );
   // A month holds a hundred tasks and more: the days that fill the first screen are drawn at
   // once, the others a batch per task, each day whole.
-  const dessinees = useLots(cle, taches);
+  const dessinees = useLots(cle, taches, TACHES_DABORD);
   if (pleins.length === 0) {
     return (
       <div class="carte">
