@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { LOT, PREMIER_LOT, useLots } from "./lots";
+import { groupesDessines, LOT, PREMIER_LOT, useLots } from "./lots";
 
 type PropsListe = { cle: string; total: number; premier?: number; lot?: number; vus?: number[] };
 
@@ -56,5 +56,20 @@ describe("useLots", { timeout: DUREE_TEST }, () => {
     await waitFor(() => expect(dessinees()).toBe(PREMIER_LOT + 1), ATTENTE);
     rerender(<Liste cle="a" total={PREMIER_LOT + LOT * 3} />);
     await waitFor(() => expect(dessinees()).toBe(PREMIER_LOT + LOT * 3), ATTENTE);
+  });
+});
+
+describe("groupesDessines", () => {
+  // Groups given by their sizes: the result is the sizes of the groups drawn.
+  it.each([
+    ["none of an empty list", [], 24, []],
+    ["no group for no row", [3, 4], 0, []],
+    ["a group whose first row is the last allowed, whole", [3, 4, 5], 4, [3, 4]],
+    ["not the group that starts just past the count", [3, 4, 5], 7, [3, 4]],
+    ["every group when the count covers them", [3, 4, 5], 12, [3, 4, 5]],
+    ["every group past the total", [3, 4], 1_000, [3, 4]],
+    ["empty groups after the count, left out", [2, 0, 0, 1], 2, [2]],
+  ])("%s", (_, tailles, n, attendus) => {
+    expect(groupesDessines(tailles, n, (t) => t)).toEqual(attendus);
   });
 });

@@ -26,3 +26,18 @@ export function useLots(cle: string, total: number, premier = PREMIER_LOT, lot =
   }, [cle, etat.cle, nombre, total, premier, lot]);
   return Math.min(nombre, total);
 }
+
+/**
+ * The leading groups of a list drawn in batches (days of tasks) whose first row is among the
+ * first `n` rows: a group is drawn whole, or not yet.
+ */
+export function groupesDessines<T>(
+  groupes: readonly T[],
+  n: number,
+  taille: (groupe: T) => number,
+): T[] {
+  let rangs = 0;
+  let fin = 0;
+  while (fin < groupes.length && rangs < n) rangs += taille(groupes[fin++]);
+  return groupes.slice(0, fin);
+}

@@ -21,7 +21,7 @@ import {
 } from "../../testing/fabriques";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { useDonnees } from "../../ui/hooks";
-import { EcranRegulier } from "./EcranRegulier";
+import { ECHEANCES_DABORD, EcranRegulier } from "./EcranRegulier";
 
 const JOUR = "2026-03-10";
 
@@ -172,6 +172,36 @@ describe("EcranRegulier: the lists", () => {
     expect(await base.operations.count()).toBe(0);
     await waitFor(() => expect(lignesAVenir()).toHaveLength(2));
     expect(lignesAVenir()[0]).toContain("Pas cette fois");
+  });
+
+  it("draws a long due list from its first rows, and the full list only once the due list is whole", async () => {
+    // A daily payment gives a row a day: 32 from today to today + 31 days, and 3 for the rent.
+    await foyer([
+      loyerEnRetard,
+      {
+        id: "pain",
+        nom: "Pain",
+        compteId: "especes",
+        categorieId: "cat-riz",
+        montant: 2_000,
+        frequence: "jour",
+        prochaine: JOUR,
+        jourAncre: 10,
+      },
+    ]);
+    await afficher();
+    expect(lignesAVenir()).toHaveLength(ECHEANCES_DABORD);
+    expect(screen.queryByRole("region", { name: "Tous les paiements réguliers" })).toBeNull();
+    await waitFor(() => expect(lignesAVenir()).toHaveLength(35));
+    const lignes = lignesAVenir();
+    expect(lignes[0]).toContain("LoyerEn retard · 20 janv.");
+    expect(lignes[34]).toBe(`Pain10 avr. · Espèces${formatMontant(2_000)}`);
+    expect(
+      within(aVenir())
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Pas cette fois", "Payé", "Pas cette fois", "Payé"]);
+    await waitFor(() => expect(within(tous()).getAllByRole("button")).toHaveLength(2));
   });
 
   it("a role that may not use the screen gets a sentence instead", async () => {

@@ -1,7 +1,7 @@
-import { useId, useState } from "preact/hooks";
+import { useId, useMemo, useRef, useState } from "preact/hooks";
 import { dateCourte } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
-import type { Recurrence } from "../../core/enregistrements";
+import type { Compte, Recurrence } from "../../core/enregistrements";
 import { aujourdhui } from "../../core/horloge";
 import { formatMontant } from "../../core/montants";
 import { peut, roleDe } from "../../sync/droits";
@@ -9,6 +9,7 @@ import { Confirmation } from "../../ui/Confirmation";
 import { EnTete } from "../../ui/EnTete";
 import { useEnvoi } from "../../ui/envoi";
 import { LigneListe } from "../../ui/LigneListe";
+import { useLots } from "../../ui/lots";
 import { afficherToast } from "../../ui/toasts";
 import {
   detailRecurrence,
@@ -24,6 +25,9 @@ import { SectionListe } from "./SectionListe";
 import "./engagements.css";
 
 type Props = { donnees: Donnees };
+
+/** Due rows that fill a phone's first screen under the header: drawn in the opening drawing. */
+export const ECHEANCES_DABORD = 12;
 
 /** The regular payments: what falls due in the next 31 days, and every payment with its form. */
 export function EcranRegulier({ donnees }: Props) {
@@ -46,9 +50,21 @@ type Ouvert =
 function Paiements({ donnees }: Props) {
   const [ouvert, setOuvert] = useState<Ouvert | undefined>();
   const { occupe, envoyer } = useEnvoi(afficherToast);
-  const lignes = lignesAVenir(donnees.recurrences, aujourdhui());
-  const { actives, enPause } = listeRecurrences(donnees.recurrences);
+  const jour = aujourdhui();
+  const lignes = useMemo(
+    () => lignesAVenir(donnees.recurrences, jour),
+    [donnees.recurrences, jour],
+  );
+  const toutes = useMemo(() => {
+    const { actives, enPause } = listeRecurrences(donnees.recurrences);
+    return [...actives, ...enPause];
+  }, [donnees.recurrences]);
   const aucun = donnees.recurrences.length === 0;
+  // A daily payment alone gives a row a day: the first rows are drawn at once, the others a batch
+  // per task, and the full list only under a complete due list, so that the page grows at its
+  // bottom and nothing drawn moves.
+  const dessinees = useLots("regulier", lignes.length + toutes.length, ECHEANCES_DABORD);
+  const tousDessines = dessinees - lignes.length;
   // Sheets read their payment from the current snapshot: one deleted meanwhile closes its sheet.
   const choisie = ouvert?.id ? donnees.recurrences.find((r) => r.id === ouvert.id) : undefined;
   const fermer = () => setOuvert(undefined);
@@ -58,6 +74,36 @@ function Paiements({ donnees }: Props) {
       () => passerEcheance(l.recurrence.id),
       () => afficherToast(`Échéance du ${dateCourte(l.date)} passée`),
     );
+  // The rows are made once per snapshot and write state, and reach this render's actions through
+  // a ref: opening a sheet, or drawing the next batch, leaves the rows already drawn alone.
+  const actions = useRef({ passer });
+  actions.current = { passer };
+  const { comptes } = donnees;
+  const rangees = useMemo(
+    () =>
+      lignes.map((l) => (
+        <LigneEcheance
+          key={`${l.recurrence.id}|${l.date}`}
+          ligne={l}
+          comptes={comptes}
+          occupe={occupe}
+          onPasser={() => actions.current.passer(l)}
+          onRegler={() => setOuvert({ feuille: "regler", id: l.recurrence.id })}
+        />
+      )),
+    [lignes, comptes, occupe],
+  );
+  const rangeesToutes = useMemo(
+    () =>
+      toutes.map((r) => (
+        <LigneRecurrence
+          key={r.id}
+          recurrence={r}
+          onOuvrir={() => setOuvert({ feuille: "formulaire", id: r.id })}
+        />
+      )),
+    [toutes],
+  );
 
   const supprimer = (r: Recurrence) =>
     envoyer(
@@ -100,27 +146,12 @@ function Paiements({ donnees }: Props) {
           ) : undefined
         }
       >
-        {lignes.map((l) => (
-          <LigneEcheance
-            key={`${l.recurrence.id}|${l.date}`}
-            ligne={l}
-            donnees={donnees}
-            occupe={occupe}
-            onPasser={() => passer(l)}
-            onRegler={() => setOuvert({ feuille: "regler", id: l.recurrence.id })}
-          />
-        ))}
+        {rangees.slice(0, dessinees)}
       </SectionListe>
 
-      {aucun ? null : (
+      {aucun || tousDessines < Math.min(1, toutes.length) ? null : (
         <SectionListe titre="Tous les paiements réguliers">
-          {[...actives, ...enPause].map((r) => (
-            <LigneRecurrence
-              key={r.id}
-              recurrence={r}
-              onOuvrir={() => setOuvert({ feuille: "formulaire", id: r.id })}
-            />
-          ))}
+          {rangeesToutes.slice(0, tousDessines)}
         </SectionListe>
       )}
 
@@ -157,13 +188,13 @@ function Paiements({ donnees }: Props) {
 
 type PropsEcheance = {
   ligne: LigneAVenir;
-  donnees: Donnees;
+  comptes: readonly Compte[];
   occupe: boolean;
   onPasser: () => void;
   onRegler: () => void;
 };
 
-function LigneEcheance({ ligne, donnees, occupe, onPasser, onRegler }: PropsEcheance) {
+function LigneEcheance({ ligne, comptes, occupe, onPasser, onRegler }: PropsEcheance) {
   const { recurrence: r } = ligne;
   const revenu = r.type === "revenu";
   // The payment's name names the row, and describes its buttons (only its first row has them).
@@ -176,7 +207,7 @@ function LigneEcheance({ ligne, donnees, occupe, onPasser, onRegler }: PropsEche
             {r.nom}
           </span>
           <span class={`ligne-sous${ligne.enRetard ? " rouge" : ""}`}>
-            {sousLigneEcheance(ligne, donnees.comptes)}
+            {sousLigneEcheance(ligne, comptes)}
           </span>
         </span>
         <span class={`ligne-montant${revenu ? " vert" : ""}`}>

@@ -11,7 +11,7 @@ import { notificationsWeb } from "../../platform/notifications";
 import { instantLocal, uneTache, unFoyer, unProjet } from "../../testing/fabriques";
 import { HoteToasts } from "../../ui/HoteToasts";
 import { useDonnees } from "../../ui/hooks";
-import { EcranPlanning } from "./EcranPlanning";
+import { EcranPlanning, TACHES_DABORD } from "./EcranPlanning";
 import { FeuilleCopie } from "./FeuilleCopie";
 
 // Tuesday 10 March 2026.
@@ -77,6 +77,30 @@ describe("the planning screen", () => {
     expect(ecran().textContent).toContain("1 tâche · 0 faite");
     expect(ecran().textContent).not.toContain("conflit");
     expect(ecran().textContent).not.toContain("● Mariage");
+  });
+
+  it("draws a full month from its first days, each day whole, then every day", async () => {
+    // Five tasks on each of March's 31 days: the first batch's last row begins a day.
+    const titres = ["Marché", "Lessive", "Banque", "Poste", "Couture"];
+    const jours = Array.from({ length: 31 }, (_, i) => `2026-03-${String(i + 1).padStart(2, "0")}`);
+    await base.taches.bulkAdd(
+      jours.flatMap((date) => titres.map((titre) => uneTache({ titre: `${titre} ${date}`, date }))),
+    );
+    await afficher();
+    const lignes = () => within(ecran()).getAllByRole("button", { name: /^Marquer/ });
+    const joursDessines = () =>
+      within(ecran())
+        .getAllByRole("heading", { level: 2 })
+        .map((h) => h.textContent);
+    fireEvent.click(screen.getByRole("button", { name: "Mois" }));
+    await screen.findByRole("button", { name: "Mars 2026" });
+    const premiers = Math.ceil(TACHES_DABORD / titres.length);
+    expect(lignes()).toHaveLength(premiers * titres.length);
+    expect(joursDessines()).toHaveLength(premiers);
+    await waitFor(() => expect(lignes()).toHaveLength(31 * titres.length));
+    expect(joursDessines()).toHaveLength(31);
+    expect(joursDessines()[9]).toBe("Mardi 10 mars · aujourd'hui");
+    expect(ecran().textContent).toContain("155 tâches · 0 faite");
   });
 
   it("ticks a task done and back from its line, without a toast", async () => {

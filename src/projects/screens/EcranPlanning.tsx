@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useMemo, useState } from "preact/hooks";
+import { useCallback, useMemo, useState } from "preact/hooks";
 import { dateAvecJour, majusculeInitiale } from "../../core/dates";
 import type { Donnees } from "../../core/donnees";
 import type { DateIso, Tache } from "../../core/enregistrements";
@@ -7,6 +7,7 @@ import { texteEchec } from "../../core/erreurs";
 import { aujourdhui } from "../../core/horloge";
 import { ecrireReglage } from "../../core/reglages";
 import { Icone } from "../../ui/Icone";
+import { groupesDessines, useLots } from "../../ui/lots";
 import { Puce } from "../../ui/Puce";
 import { Segments } from "../../ui/Segments";
 import { afficherToast } from "../../ui/toasts";
@@ -40,6 +41,9 @@ const VUES: ReadonlyArray<{ valeur: VuePlanning; libelle: string }> = [
 
 /** The accent colour of today's heading, made readable like a project's. */
 const ACCENT = "#F59A23";
+
+/** Tasks that fill a phone's first screen under the header: drawn in the opening drawing. */
+export const TACHES_DABORD = 12;
 
 /** At most one sheet is open. */
 type FeuilleOuverte =
@@ -81,14 +85,19 @@ export function EcranPlanning({ donnees }: Props) {
     }
   };
 
-  const ligne = (t: Tache) => (
-    <LigneTache
-      key={t.id}
-      tache={t}
-      projet={t.projetId ? parId.get(t.projetId) : undefined}
-      enConflit={resume.idsConflit.has(t.id)}
-      onOuvrir={() => setFeuille({ type: "detail", id: t.id })}
-    />
+  // The same for a snapshot and a view: the period's cards, once made, are left alone while a
+  // sheet opens or the next days are drawn.
+  const ligne = useCallback(
+    (t: Tache) => (
+      <LigneTache
+        key={t.id}
+        tache={t}
+        projet={t.projetId ? parId.get(t.projetId) : undefined}
+        enConflit={resume.idsConflit.has(t.id)}
+        onOuvrir={() => setFeuille({ type: "detail", id: t.id })}
+      />
+    ),
+    [parId, resume],
   );
 
   return (
@@ -165,7 +174,13 @@ export function EcranPlanning({ donnees }: Props) {
       {vue === "jour" ? (
         <CarteJour jour={jours[0]} ligne={ligne} />
       ) : (
-        <CartesPeriode jours={jours} aujourdhui={jour} ligne={ligne} />
+        <CartesPeriode
+          cle={`${vue}|${jours[0]?.date}|${avecProjets}`}
+          jours={jours}
+          taches={resume.taches}
+          aujourdhui={jour}
+          ligne={ligne}
+        />
       )}
 
       {feuille?.type === "detail" && ouverte ? (
@@ -225,22 +240,20 @@ function CarteJour({ jour, ligne }: PropsCarte & { jour: JourPlanning }) {
   );
 }
 
-function CartesPeriode({
-  jours,
-  aujourdhui,
-  ligne,
-}: PropsCarte & { jours: readonly JourPlanning[]; aujourdhui: DateIso }) {
-  const pleins = jours.filter((j) => j.taches.length > 0);
-  if (pleins.length === 0) {
-    return (
-      <div class="carte">
-        <p class="discret">Rien de prévu sur cette période.</p>
-      </div>
-    );
-  }
-  return (
-    <>
-      {pleins.map((j) => {
+type PropsPeriode = PropsCarte & {
+  /** Names the period: another one is drawn again from its first days. */
+  cle: string;
+  jours: readonly JourPlanning[];
+  /** How many tasks the period holds. */
+  taches: number;
+  aujourdhui: DateIso;
+};
+
+function CartesPeriode({ cle, jours, taches, aujourdhui, ligne }: PropsPeriode) {
+  const pleins = useMemo(() => jours.filter((j) => j.taches.length > 0), [jours]);
+  const cartes = useMemo(
+    () =>
+      pleins.map((j) => {
         const estAujourdhui = j.date === aujourdhui;
         const titre = `${majusculeInitiale(dateAvecJour(j.date))}${estAujourdhui ? " · aujourd'hui" : ""}`;
         return (
@@ -254,7 +267,18 @@ function CartesPeriode({
             <TachesDuJour taches={j.taches} ligne={ligne} />
           </section>
         );
-      })}
-    </>
+      }),
+    [pleins, aujourdhui, ligne],
   );
+  // A month holds a hundred tasks and more: the days that fill the first screen are drawn at
+  // once, the others a batch per task, each day whole.
+  const dessinees = useLots(cle, taches, TACHES_DABORD);
+  if (pleins.length === 0) {
+    return (
+      <div class="carte">
+        <p class="discret">Rien de prévu sur cette période.</p>
+      </div>
+    );
+  }
+  return <>{cartes.slice(0, groupesDessines(pleins, dessinees, (j) => j.taches.length).length)}</>;
 }
