@@ -384,6 +384,25 @@ export function nouveauBanc(page: Page, foyer: FoyerBanc): Banc {
       return etape({ route }, attente);
     },
     async defiler(nom, lignes) {
+      // Long lists are drawn in batches after their first screen: the scroll is measured on the
+      // finished list, once the row count has held for 30 frames.
+      await page.evaluate(
+        ({ selecteur }) =>
+          new Promise<void>((fini) => {
+            const debut = performance.now();
+            let avant = -1;
+            let stables = 0;
+            const image = () => {
+              const n = document.querySelectorAll(selecteur).length;
+              stables = n === avant ? stables + 1 : 0;
+              avant = n;
+              if (stables >= 30 || performance.now() - debut > 20_000) fini();
+              else requestAnimationFrame(image);
+            };
+            requestAnimationFrame(image);
+          }),
+        { selecteur: lignes.selecteur },
+      );
       const n = await page.locator(lignes.selecteur).count();
       const d = await page.evaluate(defilerDansLaPage, {
         minimum: IMAGES_MIN,
