@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fixerBudget } from "../commitments/budgets";
-import { base } from "../core/base";
+import { base, observerEcritures } from "../core/base";
 import type { ReglageSync, TableDonnees } from "../core/enregistrements";
 import { TABLES_DONNEES } from "../core/enregistrements";
 import { estampilleCreation, estampilleModification } from "../core/estampilles";
@@ -175,6 +175,53 @@ describe("push", () => {
     expect((await lireReglageSync())?.derniereSynchro).toBeUndefined();
     expect(s.tirages).toEqual([]);
     expect(await synchroniser(s.transport)).toEqual({ envoyes: 500, recus: 0, refuses: 0 });
+  });
+  it("marks every batch answered while earlier marks are written, refused lines noted, in fewer transactions", async () => {
+    await base.taches.bulkAdd(taches(1201));
+    await allumer();
+    const s = serveurMemoire();
+    const refusees = new Set(["t00003", "t01200"]);
+    s.refuser = (l) => refusees.has(l.id);
+    let transactionsDeMarques = 0;
+    const arreter = observerEcritures(base, ["etatSync"], () => {
+      transactionsDeMarques++;
+    });
+    try {
+      // The server here answers at once, faster than the store writes.
+      expect(await synchroniser(s.transport)).toEqual({ envoyes: 1199, recus: 0, refuses: 2 });
+    } finally {
+      arreter();
+    }
+    expect(s.poussees.map((p) => p.length)).toEqual([400, 400, 400, 1]);
+    expect(transactionsDeMarques).toBeLessThan(4);
+    const stamps = new Map((await base.taches.toArray()).map((t) => [t.id, t.modifieLe]));
+    const marques = await base.etatSync.toArray();
+    expect(marques).toHaveLength(1201);
+    for (const { cle, ...m } of marques) {
+      const id = cle.slice("taches|".length);
+      expect(m).toEqual(
+        refusees.has(id) ? { m: stamps.get(id), refusee: true } : { m: stamps.get(id) },
+      );
+    }
+    expect(await changementsLocaux()).toEqual([]);
+  });
+
+  it("a marks write refused because sync was stopped meanwhile ends the run before any pull", async () => {
+    await base.taches.bulkAdd(taches(900));
+    await allumer();
+    const s = serveurMemoire();
+    const t: TransportSynchro = {
+      ...s.transport,
+      async pousser(f, lignes) {
+        const r = await s.transport.pousser(f, lignes);
+        if (s.poussees.length === 1) await arreterSynchro();
+        return r;
+      },
+    };
+    await expect(synchroniser(t)).rejects.toThrow(SYNCHRO_NON_ACTIVEE);
+    expect(s.tirages).toEqual([]);
+    expect(await base.etatSync.count()).toBe(0);
+    expect(await base.reglages.get("sync")).toBeUndefined();
   });
 });
 
@@ -449,6 +496,31 @@ describe("putting the household online", () => {
     });
     expect(await base.etatSync.get("taches|ancienne")).toBeUndefined();
     expect(estampilleCreation().auteurId).toBe("u-rado");
+  });
+
+  it("writes no data row back when the pull brings the rows just pushed, unchanged", async () => {
+    await installerMenage();
+    await base.taches.bulkAdd(taches(600));
+    const avant = await Promise.all(TABLES_DONNEES.map((t) => base.tableDonnees(t).toArray()));
+    await attendreEcritures();
+    const ecrites = new Set<string>();
+    const arreter = observerEcritures(base, TABLES_DONNEES, (plages) => {
+      for (const t of plages.keys()) ecrites.add(t);
+    });
+    const s = serveurMemoire();
+    try {
+      const r = await mettreEnLigne(s.transport, "u-rado", "0341234567", "Rado");
+      expect(r.recus).toBe(0);
+      expect(r.envoyes).toBeGreaterThan(600);
+    } finally {
+      arreter();
+    }
+    // Every row pushed came back, over more than one page.
+    expect(s.tirages.map((t) => t.rendues)).toEqual([500, s.lignes().length - 500]);
+    expect([...ecrites]).toEqual([]);
+    expect(await Promise.all(TABLES_DONNEES.map((t) => base.tableDonnees(t).toArray()))).toEqual(
+      avant,
+    );
   });
 
   it("refuses a phone without a household", async () => {

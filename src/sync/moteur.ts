@@ -50,8 +50,11 @@ async function ecrireParPaquets<T>(
   table: { bulkPut(lignes: readonly T[]): Promise<unknown> },
   lignes: readonly T[],
 ): Promise<void> {
+  // All asked at once: the store runs them in order, without a round trip between chunks.
+  const paquets: Promise<unknown>[] = [];
   for (let i = 0; i < lignes.length; i += PAR_ECRITURE)
-    await table.bulkPut(lignes.slice(i, i + PAR_ECRITURE));
+    paquets.push(table.bulkPut(lignes.slice(i, i + PAR_ECRITURE)));
+  await Promise.all(paquets);
 }
 
 function memeAbonnement(a: ReglageSync | undefined, b: ReglageSync): a is ReglageSync {
@@ -78,18 +81,25 @@ async function noterRetrait(lu: ReglageSync): Promise<void> {
   });
 }
 
-/** Marks for one pushed batch: each line's stamp, refused ones noted, never lowering a mark. */
-async function marquerEnvoi(lu: ReglageSync, lot: readonly LigneEnvoi[], refusees: Set<string>) {
+/** A pushed batch, with the keys of it that the server refused. */
+type LotEnvoye = { lot: readonly LigneEnvoi[]; refusees: ReadonlySet<string> };
+
+/**
+ * Marks for pushed batches, in one transaction: each line's stamp, refused ones noted, never
+ * lowering a mark.
+ */
+async function marquerEnvoi(lu: ReglageSync, lots: readonly LotEnvoye[]) {
+  const lignes = lots.flatMap((l) => l.lot);
+  const refusee = (cle: string) => lots.some((l) => l.refusees.has(cle));
   await base.transaction("rw", [base.etatSync, base.reglages], async () => {
-    await reglageDuRun(lu);
-    const cles = lot.map((l) => cleMarque(l.t, l.id));
-    const avant = await base.etatSync.bulkGet(cles);
+    const cles = lignes.map((l) => cleMarque(l.t, l.id));
+    const [, avant] = await Promise.all([reglageDuRun(lu), base.etatSync.bulkGet(cles)]);
     const marques: EtatSync[] = [];
-    lot.forEach((l, i) => {
+    lignes.forEach((l, i) => {
       const a = avant[i];
       if (a && a.m >= l.m) return;
       marques.push(
-        refusees.has(cles[i]) ? { cle: cles[i], m: l.m, refusee: true } : { cle: cles[i], m: l.m },
+        refusee(cles[i]) ? { cle: cles[i], m: l.m, refusee: true } : { cle: cles[i], m: l.m },
       );
     });
     await ecrireParPaquets(base.etatSync, marques);
@@ -241,8 +251,10 @@ async function echanger(transport: TransportSynchro, lu: ReglageSync): Promise<R
   // Computed once: what changes during the run waits for the next one.
   const lignes = await changementsLocaux();
   const poussees = new Map<string, LigneEnvoi>();
-  // Each batch's marks are written while the next batch travels; all are written (or have
-  // failed) before the pull, and none before its batch was taken.
+  // The marks of the batches answered are written while the next batch travels, those of every
+  // batch answered meanwhile together in one transaction; all are written (or have failed)
+  // before the pull, and none before its batch was answered.
+  const aMarquer: LotEnvoye[] = [];
   let marques: Promise<void> = Promise.resolve();
   let echec: { e: unknown } | undefined;
   try {
@@ -251,11 +263,16 @@ async function echanger(transport: TransportSynchro, lu: ReglageSync): Promise<R
       const { refusees } = await transport.pousser(lu.foyerId, lot);
       const duLot = new Set(lot.map((l) => cleMarque(l.t, l.id)));
       const refus = new Set(refusees.map((r) => cleMarque(r.t, r.id)).filter((c) => duLot.has(c)));
-      marques = marques
-        .then(() => (echec ? undefined : marquerEnvoi(lu, lot, refus)))
-        .catch((e: unknown) => {
-          echec ??= { e };
-        });
+      aMarquer.push({ lot, refusees: refus });
+      if (aMarquer.length === 1)
+        marques = marques
+          .then(() => {
+            const lots = aMarquer.splice(0);
+            return echec ? undefined : marquerEnvoi(lu, lots);
+          })
+          .catch((e: unknown) => {
+            echec ??= { e };
+          });
       for (const l of lot) {
         const cle = cleMarque(l.t, l.id);
         if (!refus.has(cle)) poussees.set(cle, l);
@@ -315,9 +332,14 @@ async function mettre(
   await base.transaction("rw", [base.operations, base.etatSync, base.reglages], async () => {
     // Their author from now on; the stamps stay, nothing else of them changed.
     garderEstampilles();
-    await base.operations
-      .filter((o) => o.privee === true && o.auteurId === undefined)
-      .modify({ auteurId: utilisateurId });
+    // Read whole rather than walked with a cursor: one request instead of one per row.
+    const sansAuteur = (await base.operations.toArray()).filter(
+      (o) => o.privee === true && o.auteurId === undefined,
+    );
+    await ecrireParPaquets(
+      base.operations,
+      sansAuteur.map((o) => ({ ...o, auteurId: utilisateurId })),
+    );
     await base.etatSync.clear();
     await ecrireReglageSync(reglage);
   });
