@@ -25,7 +25,7 @@ import type {
   Tache,
 } from "./enregistrements";
 import { regleEstampilles } from "./estampilles";
-import { type Plage, plagesModifiees } from "./plages";
+import { estUneCle, type Plage, plagesModifiees } from "./plages";
 
 export const NOM_BASE = "velorimba";
 
@@ -189,4 +189,22 @@ export let base = new BaseLocale();
  */
 export function utiliserBase(autre: BaseLocale): void {
   base = autre;
+}
+
+/** The rows of `t` that lie in the (merged) ranges, in no particular order. */
+export async function lirePlages(t: Table, plages: readonly Plage[]): Promise<unknown[]> {
+  if (plages.some((p) => p.de === undefined && p.a === undefined)) return t.toArray();
+  const cles = plages.filter(estUneCle).map((p) => p.de);
+  const lues: unknown[] = (await t.bulkGet(cles)).filter((r) => r !== undefined);
+  for (const p of plages) {
+    if (estUneCle(p)) continue;
+    const c =
+      p.de === undefined
+        ? t.where(":id").belowOrEqual(p.a)
+        : p.a === undefined
+          ? t.where(":id").aboveOrEqual(p.de)
+          : t.where(":id").between(p.de, p.a, true, true);
+    lues.push(...(await c.toArray()));
+  }
+  return lues;
 }

@@ -25,7 +25,7 @@
 // Immutability is the types' (readonly everywhere); freezing 20 000 rows at every
 // start would cost more than the check is worth.
 import Dexie from "dexie";
-import { base } from "./base";
+import { base, lirePlages } from "./base";
 import {
   assemblerDonnees,
   cleDeLigne,
@@ -80,25 +80,6 @@ type Lecture =
 
 /** A commit's rows, for each snapshot table it touched: each key with its row, or `null` when deleted. */
 type Ecrites = Map<TableInstantane, ReadonlyMap<string, unknown>>;
-
-/** The rows of `table` that lie in the (merged) ranges, in no particular order. */
-async function lirePlages(table: TableInstantane, plages: readonly Plage[]): Promise<unknown[]> {
-  const t = base.table(table);
-  if (plages.some((p) => p.de === undefined && p.a === undefined)) return t.toArray();
-  const cles = plages.filter(estUneCle).map((p) => p.de);
-  const lues: unknown[] = (await t.bulkGet(cles)).filter((r) => r !== undefined);
-  for (const p of plages) {
-    if (estUneCle(p)) continue;
-    const c =
-      p.de === undefined
-        ? t.where(":id").belowOrEqual(p.a)
-        : p.a === undefined
-          ? t.where(":id").aboveOrEqual(p.de)
-          : t.where(":id").between(p.de, p.a, true, true);
-    lues.push(...(await c.toArray()));
-  }
-  return lues;
-}
 
 /** Calls every listener; one that throws neither stops the others nor the snapshot. */
 function prevenir<A extends unknown[]>(fonctions: Iterable<(...args: A) => void>, ...args: A) {
@@ -289,7 +270,7 @@ class SnapshotVivant {
     const lu = new Map<TableInstantane, Remplacement<unknown>>();
     for (const [table, brutes] of lot) {
       const plages = fusionnerPlages(brutes);
-      lu.set(table, this.remplacement(table, plages, await lirePlages(table, plages)));
+      lu.set(table, this.remplacement(table, plages, await lirePlages(base.table(table), plages)));
     }
     return lu;
   }

@@ -8,9 +8,9 @@
 // (which name the keys a commit touched, or a whole table) say what to read again, and only
 // that is read, at the next question. The rows of the answer are read in the same read
 // transaction. `changementsLocauxComplets` is the plain computation the tests compare it with.
-import { type BaseLocale, base, observerEcritures } from "../core/base";
+import { type BaseLocale, base, lirePlages, observerEcritures } from "../core/base";
 import { TABLES_DONNEES, type TableDonnees } from "../core/enregistrements";
-import { ajouterPlages, dansPlages, estUneCle, fusionnerPlages, type Plage } from "../core/plages";
+import { ajouterPlages, dansPlages, fusionnerPlages, type Plage } from "../core/plages";
 import type { LigneEnvoi } from "./protocole";
 
 /** The key of a mark: the table, "|", the row's id. */
@@ -99,7 +99,7 @@ class IndexChangements {
     this.enAttente = new Map();
     for (const [table, brutes] of lot) {
       const plages = fusionnerPlages(brutes);
-      const lues = await lirePlages(this.b, table, plages);
+      const lues = await lirePlages(this.b.table(table), plages);
       if (table === "etatSync") {
         const vues = new Map((lues as { cle: string; m: unknown }[]).map((r) => [r.cle, r.m]));
         for (const cle of [...this.marques.keys()])
@@ -151,24 +151,6 @@ class IndexChangements {
   dejaLues(): ReadonlyMap<string, Rangee> | undefined {
     return this.lues;
   }
-}
-
-async function lirePlages(b: BaseLocale, table: TableSuivie, plages: readonly Plage[]) {
-  const t = b.table(table);
-  if (plages.some((p) => p.de === undefined && p.a === undefined)) return t.toArray();
-  const cles = plages.filter(estUneCle).map((p) => p.de);
-  const lues: unknown[] = (await t.bulkGet(cles)).filter((r) => r !== undefined);
-  for (const p of plages) {
-    if (estUneCle(p)) continue;
-    const c =
-      p.de === undefined
-        ? t.where(":id").belowOrEqual(p.a)
-        : p.a === undefined
-          ? t.where(":id").aboveOrEqual(p.de)
-          : t.where(":id").between(p.de, p.a, true, true);
-    lues.push(...(await c.toArray()));
-  }
-  return lues;
 }
 
 const index = new WeakMap<BaseLocale, IndexChangements>();
