@@ -183,20 +183,8 @@ export async function ralentir(cdp: CDPSession, facteur: number): Promise<void> 
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: facteur });
 }
 
-/**
- * Writes the household into the app's store with raw IndexedDB, reloads, and waits for the
- * start-up duties: the day's automatic copy of a whole household is taken when the app is idle,
- * and would otherwise land in the middle of the first measures.
- */
-export async function semer(
-  page: Page,
-  adresse: string,
-  tables: Record<string, unknown[]>,
-): Promise<void> {
-  await page.goto(`${adresse}/`);
-  await page.waitForFunction(async () =>
-    (await indexedDB.databases()).some((d) => d.name === "velorimba"),
-  );
+/** Puts `tables`' rows straight into the app's IndexedDB store, past the app's library. */
+export async function ecrireBrut(page: Page, tables: Record<string, unknown[]>): Promise<void> {
   await page.evaluate(async (tables) => {
     const db = await new Promise<IDBDatabase>((ok, ko) => {
       const r = indexedDB.open("velorimba");
@@ -212,6 +200,23 @@ export async function semer(
     });
     db.close();
   }, tables);
+}
+
+/**
+ * Writes the household into the app's store with raw IndexedDB, reloads, and waits for the
+ * start-up duties: the day's automatic copy of a whole household is taken when the app is idle,
+ * and would otherwise land in the middle of the first measures.
+ */
+export async function semer(
+  page: Page,
+  adresse: string,
+  tables: Record<string, unknown[]>,
+): Promise<void> {
+  await page.goto(`${adresse}/`);
+  await page.waitForFunction(async () =>
+    (await indexedDB.databases()).some((d) => d.name === "velorimba"),
+  );
+  await ecrireBrut(page, tables);
   await page.reload();
   await page.getByRole("region", { name: "Reste à dépenser" }).waitFor({ timeout: 60_000 });
   try {

@@ -14,6 +14,7 @@ import { cheminChromium } from "../scripts/chromium.mjs";
 import { versDateIso } from "../src/core/dates";
 import { TABLES_DONNEES } from "../src/core/enregistrements";
 import { genererFoyer } from "../src/testing/foyerGenere";
+import { ecrireBrut } from "./ecransCommun";
 import { charge, ligneFigure, type Mesure, ms, statistiques } from "./mesure";
 
 const PORT = Number(process.env.BENCH_PORT ?? 4273);
@@ -156,21 +157,7 @@ async function semer(page: Page, tables: Record<string, unknown[]>): Promise<voi
     (await indexedDB.databases()).some((d) => d.name === "velorimba"),
   );
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.evaluate(async (tables) => {
-    const db = await new Promise<IDBDatabase>((ok, ko) => {
-      const r = indexedDB.open("velorimba");
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => ko(r.error);
-    });
-    await new Promise<void>((ok, ko) => {
-      const t = db.transaction(Object.keys(tables), "readwrite");
-      for (const [nom, lignes] of Object.entries(tables))
-        for (const l of lignes) t.objectStore(nom).put(l);
-      t.oncomplete = () => ok();
-      t.onerror = () => ko(t.error);
-    });
-    db.close();
-  }, tables);
+  await ecrireBrut(page, tables);
   // The open page read the store before these rows, which its library never saw written:
   // loaded again, it holds them, for the parts that begin without a cold start of their own.
   await demarrageAFroid(page, -1);
