@@ -2,7 +2,7 @@ import { defineConfig, devices } from "@playwright/test";
 import { cheminChromium } from "./scripts/chromium.mjs";
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
-const MISE_EN_PAGE = /ecrans\.spec\.ts$/;
+const MISE_EN_PAGE = /ecrans\.test\.ts$/;
 
 export default defineConfig({
   testDir: "e2e",

@@ -65,7 +65,7 @@ export function exportsDuCode(code) {
 /** Test code: test files and the folders of test helpers. */
 export function estCodeDeTest(chemin) {
   return (
-    /\.(test|spec)\.[cm]?[jt]sx?$/.test(chemin) ||
+    /\.test\.[cm]?[jt]sx?$/.test(chemin) ||
     /^(src\/testing|server\/testing|e2e)\//.test(chemin)
   );
 }

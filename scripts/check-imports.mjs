@@ -57,7 +57,7 @@ const GLOBAUX = [
  */
 export function situer(chemin) {
   const p = chemin.split(sep).join("/");
-  const test = /\.(test|spec)\.(ts|tsx|mjs)$/.test(p) || /(^|\/)testing\//.test(p);
+  const test = /\.test\.(ts|tsx|mjs)$/.test(p) || /(^|\/)testing\//.test(p);
   const parties = p.split("/");
   if (parties[0] !== "src") {
     const zone = ["server", "bench", "e2e", "scripts"].includes(parties[0]) ? parties[0] : null;

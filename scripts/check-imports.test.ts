@@ -104,9 +104,9 @@ describe("the import check: one line each", () => {
     ["server/transport.test.ts", imp("../src/app/Racine"), "not one of the app's shared"],
     // The test tools outside the app.
     ["e2e/outils.ts", imp("../src/testing/foyerGenere"), null],
-    ["e2e/saisie.spec.ts", imp("./outils"), null],
-    ["e2e/saisie.spec.ts", imp("../scripts/chromium.mjs"), null],
-    ["e2e/saisie.spec.ts", imp("../src/ledger/soldes"), "browser tests import src/ledger/soldes"],
+    ["e2e/saisie.test.ts", imp("./outils"), null],
+    ["e2e/saisie.test.ts", imp("../scripts/chromium.mjs"), null],
+    ["e2e/saisie.test.ts", imp("../src/ledger/soldes"), "browser tests import src/ledger/soldes"],
     ["bench/calculs.ts", imp("../src/ledger/soldes"), null],
     ["bench/calculs.ts", imp("../src/testing/foyerGenere"), null],
     ["bench/serveur.ts", imp("../server/serveur"), null],
