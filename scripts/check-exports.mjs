@@ -65,8 +65,7 @@ export function exportsDuCode(code) {
 /** Test code: test files and the folders of test helpers. */
 export function estCodeDeTest(chemin) {
   return (
-    /\.test\.[cm]?[jt]sx?$/.test(chemin) ||
-    /^(src\/testing|server\/testing|e2e)\//.test(chemin)
+    /\.test\.[cm]?[jt]sx?$/.test(chemin) || /^(src\/testing|server\/testing|e2e)\//.test(chemin)
   );
 }
 
