@@ -102,6 +102,8 @@ describe("balayer", () => {
           const comptes = d.comptes.map((c) => c.id);
           const ops = d.operations.filter((o) => !o.lieA);
           const op = ops[x.a % ops.length];
+          // Every row may have been erased by earlier steps: then only additions apply.
+          if (!op && x.genre >= 3) continue;
           const date = `2026-0${1 + (x.a % 3)}-${String(1 + (x.b % 28)).padStart(2, "0")}`;
           switch (x.genre) {
             case 0:
@@ -157,7 +159,20 @@ describe("balayer", () => {
         expect(courant).toEqual(await chargerDonnees());
         expect(suites).toBeGreaterThan(0);
       }),
-      { numRuns: 20 },
+      {
+        numRuns: 20,
+        // Erasures that empty the whole table, then a deletion and an addition.
+        examples: [
+          [
+            [91, 18, 55, 18, 53]
+              .map((b) => ({ genre: 6, a: 0, b, montant: 1 }))
+              .concat([
+                { genre: 3, a: 0, b: 0, montant: 1 },
+                { genre: 0, a: 0, b: 0, montant: 1 },
+              ]),
+          ],
+        ],
+      },
     );
   }, 60_000);
 
