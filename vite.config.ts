@@ -42,7 +42,10 @@ export default defineConfig({
         // first load would not be controlled until a reload.
         clientsClaim: true,
         skipWaiting: true,
-        globPatterns: ["**/*.{js,css,html}", "assets/**/*.{svg,png,webp,woff2}"],
+        // Images and fonts that the code imports (none yet) land in assets/ with the styles;
+        // the second pattern takes the styles too so that it never matches nothing, which
+        // would warn at every build. A file matched twice is listed once.
+        globPatterns: ["**/*.{js,css,html}", "assets/**/*.{css,svg,png,webp,woff2}"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/(api|auth|rpc)\//],
       },
