@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   pluginAppFaux,
   pluginBarreFaux,
@@ -15,7 +15,7 @@ import { boutonRetourMemoire } from "./boutonRetour";
 import { cacheHorsLigneAbsent } from "./cacheHorsLigne";
 import { clavierMemoire } from "./clavier";
 import { historiqueMemoire } from "./historique";
-import { facilitesNatives, installerBoutonRetour } from "./natif";
+import { ATTENTE_RECUL_MS, facilitesNatives, installerBoutonRetour } from "./natif";
 import { telephoneNotifications } from "./notifications";
 
 describe("which platform the page runs on", () => {
@@ -137,6 +137,77 @@ describe("taking over the back button", () => {
     bouton.appuyer(true);
     arreter();
     expect([fermee, historique.fragment(), bouton.minimisations()]).toEqual([1, "#/budgets", 0]);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** As in a page: going back changes the address only once `changer` is called. */
+  function historiqueDiffere(depart: string, ensuite: string) {
+    const h = historiqueMemoire(depart);
+    h.aller(ensuite);
+    const differes: (() => void)[] = [];
+    let retours = 0;
+    return {
+      h: {
+        ...h,
+        retour() {
+          retours++;
+          differes.push(() => h.retour());
+        },
+      },
+      changer: () => {
+        for (const f of differes.splice(0)) f();
+      },
+      retours: () => retours,
+    };
+  }
+
+  it("a second quick press on a screen opened from home leaves the application", async () => {
+    const bouton = boutonRetourMemoire();
+    const { h, changer, retours } = historiqueDiffere("#/accueil", "#/plus");
+    definirPlateforme({ boutonRetour: bouton, clavier: clavierMemoire(), historique: h });
+    installerBoutonRetour();
+    await Promise.resolve();
+    bouton.appuyer(true);
+    bouton.appuyer(true);
+    // The second press waits: judged on "#/plus" it would go back a second time.
+    expect([retours(), bouton.minimisations()]).toEqual([1, 0]);
+    changer();
+    expect([retours(), bouton.minimisations(), h.fragment()]).toEqual([1, 1, "#/accueil"]);
+  });
+
+  it("a press waiting on an address that never changes is handled after the wait", async () => {
+    vi.useFakeTimers();
+    const bouton = boutonRetourMemoire();
+    const { h, retours } = historiqueDiffere("#/accueil", "#/plus");
+    definirPlateforme({ boutonRetour: bouton, clavier: clavierMemoire(), historique: h });
+    installerBoutonRetour();
+    await Promise.resolve();
+    bouton.appuyer(true);
+    bouton.appuyer(true);
+    await vi.advanceTimersByTimeAsync(ATTENTE_RECUL_MS - 1);
+    expect(retours()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    // Still at "#/plus": the press goes back, as it would have without the wait.
+    expect([retours(), bouton.minimisations()]).toEqual([2, 0]);
+  });
+
+  it("presses made while going back are handled in order, each on the address it then finds", async () => {
+    const bouton = boutonRetourMemoire();
+    const { h, changer, retours } = historiqueDiffere("#/accueil", "#/plus");
+    h.aller("#/budgets");
+    definirPlateforme({ boutonRetour: bouton, clavier: clavierMemoire(), historique: h });
+    installerBoutonRetour();
+    await Promise.resolve();
+    for (let i = 0; i < 3; i++) bouton.appuyer(true);
+    expect(retours()).toBe(1);
+    changer();
+    // At "#/plus": the second press goes back; the third waits for that.
+    expect([retours(), bouton.minimisations()]).toEqual([2, 0]);
+    changer();
+    expect([retours(), bouton.minimisations(), h.fragment()]).toEqual([2, 1, "#/accueil"]);
   });
 
   it("a phone that refuses the listener is ignored", async () => {

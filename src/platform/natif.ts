@@ -204,15 +204,44 @@ export function reagirAuRetour(
   return "minimiser";
 }
 
+/** How long a press waits, at most, for the previous press's going back to change the address. */
+export const ATTENTE_RECUL_MS = 500;
+
 /**
  * Takes the back button over, each press handled with the facilities in use at that moment.
  * A phone that refuses the listener keeps its own behaviour, silently.
+ *
+ * Going back changes the address a moment later. A press that comes before then waits for it
+ * (or for `ATTENTE_RECUL_MS`): judged on the address it is leaving, a second quick press on a
+ * screen opened from home would go back once more instead of leaving the application.
  */
 export function installerBoutonRetour(): void {
+  const enAttente: boolean[] = [];
+  let enRecul = false;
+  const traiter = (peutReculer: boolean): void => {
+    if (enRecul) {
+      enAttente.push(peutReculer);
+      return;
+    }
+    const f = plateforme();
+    const avant = f.historique.fragment();
+    if (reagirAuRetour(f, peutReculer) !== "reculer" || f.historique.fragment() !== avant) return;
+    enRecul = true;
+    let arreter = (): void => undefined;
+    let fini = false;
+    const finir = () => {
+      if (fini) return;
+      fini = true;
+      arreter();
+      clearTimeout(minuterie);
+      enRecul = false;
+      for (const p of enAttente.splice(0)) traiter(p);
+    };
+    arreter = f.historique.ecouter(finir);
+    const minuterie = setTimeout(finir, ATTENTE_RECUL_MS);
+  };
   plateforme()
-    .boutonRetour.ecouter((peutReculer) => {
-      reagirAuRetour(plateforme(), peutReculer);
-    })
+    .boutonRetour.ecouter(traiter)
     .catch(() => undefined);
 }
 
