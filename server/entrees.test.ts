@@ -226,10 +226,10 @@ surChaqueBase("no input gives a 500", (monde) => {
         }),
       );
     expect(await pousser(f.membre, Number.MAX_SAFE_INTEGER, "gelée")).toEqual({
-      refusees: [{ t: "taches", id }],
+      refusees: [{ t: "taches", id, raison: "horloge" }],
     });
     expect(await pousser(f.membre, maintenant + 25 * 3_600_000, "demain soir")).toEqual({
-      refusees: [{ t: "taches", id }],
+      refusees: [{ t: "taches", id, raison: "horloge" }],
     });
     expect(await pousser(f.membre, maintenant + 23 * 3_600_000, "une horloge en avance")).toEqual({
       refusees: [],

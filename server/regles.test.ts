@@ -267,7 +267,10 @@ describe("stamps from the future", () => {
     ["the largest safe integer", Number.MAX_SAFE_INTEGER, "refus"],
   ])("%s → %s", (_nom, m, issue) => {
     const c = enregistrement("taches", {}, "a", m);
-    expect(Object.keys(analyserLigne({ t: "taches", id: "a", m, c }, MAINTENANT))).toEqual([issue]);
+    const a = analyserLigne({ t: "taches", id: "a", m, c }, MAINTENANT);
+    expect(Object.keys(a)).toEqual([issue]);
+    // The answer says why, so that the phone blames its clock, not its role.
+    if ("refus" in a) expect(a.refus).toEqual({ t: "taches", id: "a", raison: "horloge" });
   });
 });
 

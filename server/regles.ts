@@ -1,11 +1,16 @@
 // What a push may store. Pure: given the caller's role, the household, the lines sent and the
 // stored state of those rows, decides line by line: store, ignore (not newer than the stored
 // row: the newest stamp wins here as on the phones) or refuse (malformed, stamped in the future,
-// or beyond the role). The role rules are the app's own (`src/sync/droits.ts`).
+// which the answer says, or beyond the role). The role rules are the app's own (`src/sync/droits.ts`).
 import type { TableDonnees } from "../src/core/enregistrements";
 import { changementPermis, type RoleSync } from "../src/sync/droits";
-import { defautLigneEnvoi, LONGUEUR_MAX_ID } from "../src/sync/protocole";
-import type { CleLigne, EtatStocke, LigneAEcrire } from "./base/depot";
+import {
+  defautLigneEnvoi,
+  type LigneRefusee,
+  LONGUEUR_MAX_ID,
+  RAISON_HORLOGE,
+} from "../src/sync/protocole";
+import type { EtatStocke, LigneAEcrire } from "./base/depot";
 
 export const LIGNES_PAR_POUSSEE = 400;
 export const LIGNES_PAR_PAGE = 500;
@@ -29,7 +34,7 @@ export type LigneValide = {
   masque?: string | undefined;
 };
 
-export type LigneAnalysee = { ligne: LigneValide } | { refus: CleLigne };
+export type LigneAnalysee = { ligne: LigneValide } | { refus: LigneRefusee };
 
 function estObjet(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -61,7 +66,7 @@ export function analyserLigne(brute: unknown, maintenant: number): LigneAnalysee
     m: number;
     c: Record<string, unknown>;
   };
-  if (m > maintenant + AVANCE_MAX_MS) return refus;
+  if (m > maintenant + AVANCE_MAX_MS) return { refus: { t, id, raison: RAISON_HORLOGE } };
   const texte = JSON.stringify(c);
   if (texte.length > TAILLE_MAX_LIGNE) return refus;
   const masque = t === "operations" ? versionMasquee(c) : undefined;
@@ -84,7 +89,7 @@ export function autorise(
 
 export const cleDe = (t: string, id: string): string => `${t}|${id}`;
 
-export type Decision = { aEcrire: LigneAEcrire[]; refusees: CleLigne[]; ignorees: number };
+export type Decision = { aEcrire: LigneAEcrire[]; refusees: LigneRefusee[]; ignorees: number };
 
 /**
  * Decides a whole push, line after line: a later line of the same row is judged against the
@@ -99,7 +104,7 @@ export function deciderPoussee(
 ): Decision {
   const etats = new Map(stockees);
   const aEcrire = new Map<string, LigneAEcrire>();
-  const refusees: CleLigne[] = [];
+  const refusees: LigneRefusee[] = [];
   let ignorees = 0;
   for (const a of lignes) {
     if ("refus" in a) {

@@ -130,6 +130,25 @@ describe("requests", () => {
     });
   });
 
+  it("read a push's refusals, keeping the clock's reason and nothing else", async () => {
+    const refusees = [
+      { t: "taches", id: "a", raison: "horloge" },
+      { t: "taches", id: "b" },
+      { t: "taches", id: "c", raison: "autre", extra: 1 },
+      "pas un objet",
+    ];
+    const { client, operations } = monter(serveur({ refusees }));
+    await client.connecter("0341234567@velorimba.invalid", "secret");
+    expect(await operations.transport.pousser("foyer-1", [])).toEqual({
+      refusees: [
+        { t: "taches", id: "a", raison: "horloge" },
+        { t: "taches", id: "b" },
+        { t: "taches", id: "c" },
+        { t: "", id: "" },
+      ],
+    });
+  });
+
   it("without a sign-in, fail with the message the screen recognises", async () => {
     const { operations, requetes } = monter(serveur([]));
     await expect(operations.membresDuFoyer("f")).rejects.toThrow("Connexion nécessaire.");

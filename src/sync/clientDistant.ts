@@ -19,6 +19,7 @@ import {
   type LigneRecue,
   type MembreFoyer,
   type NomProcedure,
+  RAISON_HORLOGE,
   type ResultatPousser,
   type ResultatRejoindre,
   type SessionDistante,
@@ -354,6 +355,7 @@ export function operationsDistantes(client: () => ClientDistant): OperationsDist
           refusees: r.refusees.map((x: unknown) => ({
             t: estObjet(x) && typeof x.t === "string" ? x.t : "",
             id: estObjet(x) && typeof x.id === "string" ? x.id : "",
+            ...(estObjet(x) && x.raison === RAISON_HORLOGE ? { raison: RAISON_HORLOGE } : {}),
           })),
         };
       },

@@ -15,6 +15,7 @@ import {
   texteEnAttente,
   texteRefuses,
   texteResultat,
+  textesRefus,
 } from "./compte";
 
 afterEach(() => definirClientDistant());
@@ -203,6 +204,26 @@ describe("texts of the screen", () => {
     [4, "4 modifications non autorisées pour votre rôle"],
   ])("%i refused: %s", (n, attendu) => {
     expect(texteRefuses(n)).toBe(attendu);
+  });
+
+  it.each<[string, { refuses: number; enAvance?: number }, string[]]>([
+    ["none", { refuses: 0 }, []],
+    ["for the role only", { refuses: 2 }, ["2 modifications non autorisées pour votre rôle"]],
+    [
+      "for the clock only",
+      { refuses: 1, enAvance: 1 },
+      ["1 modification refusée\u00a0: l'heure de ce téléphone est en avance"],
+    ],
+    [
+      "for both",
+      { refuses: 5, enAvance: 3 },
+      [
+        "2 modifications non autorisées pour votre rôle",
+        "3 modifications refusées\u00a0: l'heure de ce téléphone est en avance",
+      ],
+    ],
+  ])("refusals %s: the toasts after the result", (_, r, attendu) => {
+    expect(textesRefus(r)).toEqual(attendu);
   });
 
   it.each([

@@ -112,6 +112,23 @@ export function texteRefuses(n: number): string {
   return `${n} modification${s(n)} non autorisée${s(n)} pour votre rôle`;
 }
 
+/**
+ * The toasts after the result's, for the refused lines: those refused for a stamp too far ahead
+ * are not blamed on the role, since the phone's clock, not the role, is the cause.
+ */
+export function textesRefus(r: Pick<ResultatSynchro, "refuses" | "enAvance">): string[] {
+  const horloge = Math.min(r.enAvance ?? 0, r.refuses);
+  const role = r.refuses - horloge;
+  return [
+    ...(role ? [texteRefuses(role)] : []),
+    ...(horloge
+      ? [
+          `${horloge} modification${s(horloge)} refusée${s(horloge)}\u00a0: l'heure de ce téléphone est en avance`,
+        ]
+      : []),
+  ];
+}
+
 export function texteEnAttente(n: number): string {
   return n === 0 ? "rien" : `${n} élément${s(n)}`;
 }

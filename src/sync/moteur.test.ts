@@ -36,7 +36,7 @@ import {
   SYNCHRO_NON_ACTIVEE,
   synchroniser,
 } from "./moteur";
-import type { LigneRecue, TransportSynchro } from "./protocole";
+import { type LigneRecue, RAISON_HORLOGE, type TransportSynchro } from "./protocole";
 import { enregistrerReglageSync, lireReglageSync } from "./reglage";
 
 const REGLAGE: ReglageSync = {
@@ -623,41 +623,51 @@ describe("joining a household", () => {
 describe("a phone whose clock runs a year ahead", () => {
   const AN = 365 * 86_400_000;
 
-  it.each([
-    ["a server that takes any stamp", () => false],
+  it.each<[string, (m: number) => false | typeof RAISON_HORLOGE, number | undefined]>([
+    ["a server that takes any stamp", () => false, undefined],
     [
       "a server that refuses stamps more than a day ahead",
-      (m: number) => m > Date.now() + 86_400_000,
+      (m) => m > Date.now() + 86_400_000 && RAISON_HORLOGE,
+      1,
     ],
-  ])("does not keep its edit over a later one made elsewhere, with %s", async (_cas, futur) => {
-    const s = serveurMemoire();
-    s.refuser = (l) => futur(l.m);
-    const a = await nouveauTelephone("a");
-    const b = await nouveauTelephone("b");
-    const montant = async () => (await base.budgets.toArray()).map((x) => x.montant);
+  ])(
+    "does not keep its edit over a later one made elsewhere, with %s",
+    async (_cas, futur, enAvance) => {
+      const s = serveurMemoire();
+      s.refuser = (l) => futur(l.m);
+      const a = await nouveauTelephone("a");
+      const b = await nouveauTelephone("b");
+      const montant = async () => (await base.budgets.toArray()).map((x) => x.montant);
 
-    activer(a);
-    await installerMenage();
-    const categorie = (await base.categories.toArray())[0].id;
-    await fixerBudget(categorie, "2026-03-01", 100_000);
-    const foyerId = (await base.foyers.toArray())[0].id;
-    await mettreEnLigne(s.transport, "u-a", "0341111111", "A");
-    activer(b);
-    await rejoindreFoyer(s.transport, foyerId, "partenaire", "u-b", "0342222222", async () => 0);
+      activer(a);
+      await installerMenage();
+      const categorie = (await base.categories.toArray())[0].id;
+      await fixerBudget(categorie, "2026-03-01", 100_000);
+      const foyerId = (await base.foyers.toArray())[0].id;
+      await mettreEnLigne(s.transport, "u-a", "0341111111", "A");
+      activer(b);
+      await rejoindreFoyer(s.transport, foyerId, "partenaire", "u-b", "0342222222", async () => 0);
 
-    a.decalage = AN;
-    activer(a);
-    await fixerBudget(categorie, "2026-03-01", 150_000);
-    await synchroniser(s.transport);
-    activer(b);
-    await synchroniser(s.transport);
-    await fixerBudget(categorie, "2026-03-01", 200_000);
-    await synchroniser(s.transport);
-    expect(await montant()).toEqual([200_000]);
-    activer(a);
-    await synchroniser(s.transport);
-    expect(await montant()).toEqual([200_000]);
-    const enLigne = s.lignes().filter((l) => l.table_nom === "budgets");
-    expect(enLigne.map((l) => (l.contenu as { montant: number }).montant)).toEqual([200_000]);
-  });
+      a.decalage = AN;
+      activer(a);
+      await fixerBudget(categorie, "2026-03-01", 150_000);
+      // Counted as refused, and said to be for the clock: the screen does not blame the role.
+      expect(await synchroniser(s.transport)).toEqual({
+        envoyes: enAvance ? 0 : 1,
+        recus: 0,
+        refuses: enAvance ?? 0,
+        enAvance,
+      });
+      activer(b);
+      await synchroniser(s.transport);
+      await fixerBudget(categorie, "2026-03-01", 200_000);
+      await synchroniser(s.transport);
+      expect(await montant()).toEqual([200_000]);
+      activer(a);
+      await synchroniser(s.transport);
+      expect(await montant()).toEqual([200_000]);
+      const enLigne = s.lignes().filter((l) => l.table_nom === "budgets");
+      expect(enLigne.map((l) => (l.contenu as { montant: number }).montant)).toEqual([200_000]);
+    },
+  );
 });

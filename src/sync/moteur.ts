@@ -22,7 +22,7 @@ import { definirAuteur, garderEstampilles } from "../core/estampilles";
 import { maintenant } from "../core/horloge";
 import { changementsLocaux, cleMarque } from "./changements";
 import type { LigneEnvoi, LigneRecue, TransportSynchro } from "./protocole";
-import { verdictLigneRecue } from "./protocole";
+import { RAISON_HORLOGE, verdictLigneRecue } from "./protocole";
 import { ecrireReglageSync, lireReglageSync, lireValeurSync } from "./reglage";
 
 export const LIGNES_PAR_ENVOI = 400;
@@ -39,7 +39,13 @@ export const COPIE_IMPOSSIBLE =
 /** The server's code for a caller who is not (or no longer) a member of the household. */
 export const CODE_PAS_MEMBRE = "pas_membre";
 
-export type ResultatSynchro = { envoyes: number; recus: number; refuses: number };
+export type ResultatSynchro = {
+  envoyes: number;
+  recus: number;
+  refuses: number;
+  /** Of `refuses`, the lines refused for a stamp too far ahead; present only when some were. */
+  enAvance?: number;
+};
 
 /** The sync setting changed under a run: what it would still write belongs to no one. */
 class RunPerime extends Refus {}
@@ -263,6 +269,11 @@ async function echanger(transport: TransportSynchro, lu: ReglageSync): Promise<R
       const { refusees } = await transport.pousser(lu.foyerId, lot);
       const duLot = new Set(lot.map((l) => cleMarque(l.t, l.id)));
       const refus = new Set(refusees.map((r) => cleMarque(r.t, r.id)).filter((c) => duLot.has(c)));
+      const horloge = new Set(
+        refusees.filter((r) => r.raison === RAISON_HORLOGE).map((r) => cleMarque(r.t, r.id)),
+      );
+      const enAvance = [...refus].filter((c) => horloge.has(c)).length;
+      if (enAvance) resultat.enAvance = (resultat.enAvance ?? 0) + enAvance;
       aMarquer.push({ lot, refusees: refus });
       if (aMarquer.length === 1)
         marques = marques

@@ -76,7 +76,13 @@ export type LigneRecue = {
   contenu: unknown;
 };
 
-export type ResultatPousser = { refusees: { t: string; id: string }[] };
+/**
+ * Why a pushed line was refused, when it is not beyond the role: its stamp lies too far ahead of
+ * the server's clock (the phone's clock is wrong). Phones that do not know the field ignore it.
+ */
+export const RAISON_HORLOGE = "horloge";
+export type LigneRefusee = { t: string; id: string; raison?: typeof RAISON_HORLOGE };
+export type ResultatPousser = { refusees: LigneRefusee[] };
 
 function estObjet(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);

@@ -3,7 +3,7 @@
 // server does. Lines can be refused (`refuser`), raw rows placed as a faulty server would send
 // them (`deposer`), and every call is recorded.
 import type { RoleSync } from "../core/enregistrements";
-import type { LigneEnvoi, LigneRecue, TransportSynchro } from "../sync/protocole";
+import type { LigneEnvoi, LigneRecue, LigneRefusee, TransportSynchro } from "../sync/protocole";
 
 type Stockee = { seq: number; table_nom: string; id: string; modifie_le: number; contenu: unknown };
 
@@ -17,8 +17,11 @@ export type ServeurMemoire = {
   lignes(): Stockee[];
   /** Places a row as the server would send it, numbered next. */
   deposer(l: Omit<LigneRecue, "seq">): void;
-  /** Whether a pushed line is refused (listed in `refusees`, not stored). */
-  refuser: (l: LigneEnvoi) => boolean;
+  /**
+   * Whether a pushed line is refused (listed in `refusees`, not stored); a reason given is sent
+   * with it, as the server does for a stamp too far ahead.
+   */
+  refuser: (l: LigneEnvoi) => boolean | NonNullable<LigneRefusee["raison"]>;
   role: RoleSync;
 };
 
@@ -47,10 +50,11 @@ export function serveurMemoire(): ServeurMemoire {
       },
       async pousser(_foyer, lignes) {
         s.poussees.push([...lignes]);
-        const refusees: { t: string; id: string }[] = [];
+        const refusees: LigneRefusee[] = [];
         for (const l of lignes) {
-          if (s.refuser(l)) {
-            refusees.push({ t: l.t, id: l.id });
+          const refus = s.refuser(l);
+          if (refus) {
+            refusees.push({ t: l.t, id: l.id, ...(refus === true ? {} : { raison: refus }) });
             continue;
           }
           const cle = `${l.t}|${l.id}`;

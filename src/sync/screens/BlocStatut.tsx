@@ -11,8 +11,8 @@ import {
   LIBELLES_ROLE,
   tempsRelatif,
   texteEnAttente,
-  texteRefuses,
   texteResultat,
+  textesRefus,
 } from "../compte";
 import { peut } from "../droits";
 import { synchroniser } from "../moteur";
@@ -59,7 +59,7 @@ export function BlocStatut({ donnees, reglage, compte, actions, onDeconnecter }:
     actions.lancer("Synchronisation", async () => {
       const r = await synchroniser(transportSynchro);
       afficherToast(texteResultat(r));
-      if (r.refuses) afficherToast(texteRefuses(r.refuses));
+      for (const texte of textesRefus(r)) afficherToast(texte);
     });
 
   const inviter = (role: Invitation["role"]) =>
