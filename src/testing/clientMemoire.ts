@@ -7,7 +7,7 @@ import { estTableDonnees } from "../core/schemas";
 import type { ClientDistant } from "../sync/clientDistant";
 import { ErreurSynchro } from "../sync/clientDistant";
 import { changementPermis } from "../sync/droits";
-import type { LigneEnvoi } from "../sync/protocole";
+import { type LigneEnvoi, RAISON_HORLOGE } from "../sync/protocole";
 import { type ServeurMemoire, serveurMemoire } from "./serveurMemoire";
 
 type Personne = { nom: string; role: RoleSync; actif: boolean };
@@ -92,9 +92,12 @@ export function clientMemoire(
       const { f, moi, id } = membre(p.p_foyer);
       const lignes = p.p_lignes as LigneEnvoi[];
       const stockees = new Map(f.serveur.lignes().map((l) => [`${l.table_nom}|${l.id}`, l]));
+      // As the server: a stamp more than a day ahead of its clock is refused, and said so.
+      const enAvance = (l: LigneEnvoi) => l.m > Date.now() + 86_400_000;
       const refusees = lignes.filter((l) => {
         const avant = stockees.get(`${l.t}|${l.id}`);
         return (
+          enAvance(l) ||
           !estTableDonnees(l.t) ||
           ((!avant || avant.modifie_le < l.m) &&
             !changementPermis(moi.role, id, l.t, avant?.contenu as never, l.c))
@@ -102,7 +105,13 @@ export function clientMemoire(
       });
       const acceptees = lignes.filter((l) => !refusees.includes(l));
       await f.serveur.transport.pousser("", acceptees);
-      return { refusees: refusees.map((l) => ({ t: l.t, id: l.id })) };
+      return {
+        refusees: refusees.map((l) => ({
+          t: l.t,
+          id: l.id,
+          ...(enAvance(l) ? { raison: RAISON_HORLOGE } : {}),
+        })),
+      };
     },
     velorimba_tirer(p) {
       const { f } = membre(p.p_foyer);

@@ -337,6 +337,25 @@ describe("the status block", () => {
     await attendreToast("Tout est à jour");
   });
 
+  it("a change refused for the phone's clock has a toast that blames the clock, not the role", async () => {
+    await enLigne("proprietaire");
+    await toutMarquer();
+    // This phone's clock runs three days ahead: the server refuses what it stamps.
+    definirHorloge(() => Date.now() + 3 * 86_400_000);
+    await base.taches.add(uneTache({ id: "t-avance" }));
+    await afficher({ connecte: RADO });
+    const u = userEvent.setup();
+    await u.click(await screen.findByRole("button", { name: "Synchroniser maintenant" }));
+    await attendreToast("Tout est à jour");
+    await waitFor(
+      () =>
+        expect(texteToast()).toBe(
+          "1 modification refusée\u00a0: l'heure de ce téléphone est en avance",
+        ),
+      { timeout: 5000 },
+    );
+  }, 10_000);
+
   it.each<[RoleSync, boolean, string[]]>([
     ["proprietaire", true, ["Retirer Noro", "Retirer Sans prénom"]],
     ["partenaire", true, []],
