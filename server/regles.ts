@@ -1,7 +1,8 @@
 // What a push may store. Pure: given the caller's role, the household, the lines sent and the
 // stored state of those rows, decides line by line: store, ignore (not newer than the stored
 // row: the newest stamp wins here as on the phones) or refuse (malformed, stamped in the future,
-// which the answer says, or beyond the role). The role rules are the app's own (`src/sync/droits.ts`).
+// which the answer says, or beyond the role). The role rules are the app's own
+// (`src/sync/droits.ts`).
 import type { TableDonnees } from "../src/core/enregistrements";
 import { changementPermis, type RoleSync } from "../src/sync/droits";
 import {
