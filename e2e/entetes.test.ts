@@ -1,57 +1,19 @@
 // The production build served by the sync server itself (as `npm start` does), under the
 // server's Content-Security-Policy: the app must start, work offline through its service worker
 // and export its spreadsheet (zipped in workers made from blob: addresses) with no violation.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { toast } from "./outils";
 import { depuisPlus } from "./pages/navigation";
+import { demarrerServeur, type Serveur } from "./pages/synchro";
 
-let serveur: ChildProcess | undefined;
-let adresse = "";
-let dossier = "";
+let serveur: Serveur | undefined;
 
 test.beforeAll(async () => {
-  dossier = mkdtempSync(join(tmpdir(), "velorimba-e2e-serveur-"));
-  // The embedded database in a folder of its own: never the test PostgreSQL.
-  const env = { ...process.env, DATABASE_URL: "" };
-  serveur = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/main.ts",
-      "--app",
-      "dist-e2e",
-      "--port",
-      "0",
-      "--host",
-      "127.0.0.1",
-      "--data",
-      dossier,
-    ],
-    { env, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  adresse = await new Promise<string>((pret, echec) => {
-    let sortie = "";
-    serveur?.stdout?.on("data", (morceau: Buffer) => {
-      sortie += morceau.toString();
-      const trouvee = /http:\/\/127\.0\.0\.1:\d+/.exec(sortie)?.[0];
-      if (trouvee) pret(trouvee);
-    });
-    serveur?.once("exit", (code) => echec(new Error(`Serveur arrêté (${code}) : ${sortie}`)));
-  });
+  serveur = await demarrerServeur();
 });
 
 test.afterAll(async () => {
-  if (serveur && serveur.exitCode === null) {
-    const fini = new Promise((ok) => serveur?.once("exit", ok));
-    serveur.kill("SIGTERM");
-    await fini;
-  }
-  rmSync(dossier, { recursive: true, force: true });
+  await serveur?.arreter();
 });
 
 /** Every policy violation the page reports, and the browser's console refusals. */
@@ -76,7 +38,7 @@ test("the app runs under the server's policy: start, offline, spreadsheet export
   context,
 }) => {
   const violations = await surveiller(page);
-  const reponse = await page.goto(`${adresse}/`);
+  const reponse = await page.goto(`${serveur?.adresse}/`);
   expect(reponse?.headers()["content-security-policy"]).toContain("script-src 'self'");
 
   await page.getByRole("button", { name: "Continuer" }).click();

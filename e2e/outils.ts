@@ -178,11 +178,15 @@ export class Saisie {
   async taper(...touches: string[]) {
     await taperMontant(this.page, touches);
   }
-  async depense(chiffres: string[], categorie: string, compte: string) {
-    await this.ouvrir();
+  /** On the entry screen already open: amount, category, account, then "Enregistrer". */
+  async remplir(chiffres: string[], categorie: string, compte: string) {
     await this.taper(...chiffres);
     await this.puce(categorie).click();
     await this.puce(compte).click();
     await this.enregistrer.click();
+  }
+  async depense(chiffres: string[], categorie: string, compte: string) {
+    await this.ouvrir();
+    await this.remplir(chiffres, categorie, compte);
   }
 }

@@ -106,11 +106,7 @@ for (const e of ECRANS) {
       await expect(projet.depenses).toContainText("Aucune dépense pour ce projet.");
       await sansViolationGrave(page);
       await projet.bouton("+ Dépense du projet").click();
-      const saisie = new Saisie(page);
-      await saisie.taper("4", "0", "000");
-      await saisie.puce("Transport").click();
-      await saisie.puce("Espèces").click();
-      await saisie.enregistrer.click();
+      await new Saisie(page).remplir(["4", "0", "000"], "Transport", "Espèces");
       await expect(toast(page)).toHaveText("Dépense enregistrée");
       await expect(projet.depenses).toContainText(`\u2212${ar("40 000")}`);
       await projet.onglet("Aperçu").click();
@@ -290,11 +286,7 @@ test("a member follows the projects without creating one, moving savings or chan
   // The expenses tab: the member's own expense for the project, paid from its savings.
   await ecran.onglet("Dépenses").click();
   await ecran.bouton("+ Dépense du projet").click();
-  const saisie = new Saisie(page);
-  await saisie.taper("4", "0", "000");
-  await saisie.puce("Transport").click();
-  await saisie.puce("Espèces").click();
-  await saisie.enregistrer.click();
+  await new Saisie(page).remplir(["4", "0", "000"], "Transport", "Espèces");
   await expect(toast(page)).toHaveText("Dépense enregistrée");
   await expect(ecran.depenses).toContainText(`\u2212${ar("40 000")}`);
   await sansViolationGrave(page);
